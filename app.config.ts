@@ -1,0 +1,43 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { parseSettings } from './app/config/schema';
+
+// The settings file is chosen per build: the development profile by default, a production
+// file through QUORLANE_SETTINGS. A bad file stops the build here, naming the member.
+function loadSettings() {
+  const file = process.env.QUORLANE_SETTINGS ?? resolve(__dirname, 'config/development.json');
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`settings: cannot read ${file}: ${(error as Error).message}`);
+  }
+  const settings = parseSettings(raw);
+  // The development service's own members stay out of the app.
+  const { devServicePort: _port, ...forApp } = settings;
+  return forApp;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Quorlane',
+  slug: 'quorlane',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'com.quorlane.app',
+    versionCode: 1,
+  },
+  web: { bundler: 'metro', output: 'single', name: 'Quorlane' },
+  plugins: [['expo-sqlite', { useSQLCipher: true }], './plugins/withMainComponentName'],
+  extra: {
+    settings: loadSettings(),
+    // The Android activity starts the component registered under this name.
+    mainComponentName: 'quorlane',
+  },
+});

@@ -1,0 +1,73 @@
+/**
+ * The application root: follows the foreground state, keeps every reported VPN status in
+ * `Global`, and hosts the navigation content and the hooks that other subsystems attach.
+ */
+import React, { useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Global } from '@/Global';
+import { eventBus, kQuorlaneStatusChange } from '@/lib/eventBus';
+import { foreground } from '@/platform/foreground';
+import { ToastHost } from '@/platform/toast';
+import { VPNConnector } from '@/platform/vpn';
+
+export interface RootHooks {
+  onCreate?: () => void;
+  onDestroy?: () => void;
+}
+
+const hooks: RootHooks[] = [];
+let content: React.ComponentType | null = null;
+
+/** Attaches creation and destruction hooks; they run in the order they were attached. */
+export function attachRootHooks(entry: RootHooks): void {
+  hooks.push(entry);
+}
+
+/** Sets what the root displays: the app's navigation content. */
+export function setRootContent(component: React.ComponentType | null): void {
+  content = component;
+}
+
+/** For tests: forget attached hooks and content. */
+export function resetRootAttachments(): void {
+  hooks.length = 0;
+  content = null;
+}
+
+export function handleAppStateChange(state: string): void {
+  if (state === Global.applicationState) return;
+  Global.applicationState = state;
+  if (state === 'active') VPNConnector.applicationDidActive();
+}
+
+export function AppRoot(): React.JSX.Element {
+  // Children run their effects before their parent's, so the root makes its subscriptions in
+  // a layout effect and shows its content only afterwards: its copy of each status comes
+  // before any screen's, and the launch hooks run before the first screen exists.
+  const [created, setCreated] = useState(false);
+
+  useLayoutEffect(() => {
+    const foregroundSubscription = foreground.subscribe(handleAppStateChange);
+    for (const entry of hooks) entry.onCreate?.();
+    eventBus.addListener(kQuorlaneStatusChange, (payload) => {
+      Global.VPNSTATUS = payload?.VPNSTATUS;
+    });
+    setCreated(true);
+    return () => {
+      foregroundSubscription.remove();
+      for (const entry of hooks) entry.onDestroy?.();
+      eventBus.removeAllListeners(kQuorlaneStatusChange);
+    };
+  }, []);
+
+  const Content = content;
+  return (
+    <View style={styles.root} testID="app-root">
+      {created && Content ? <Content /> : null}
+      <ToastHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: 'white' } });

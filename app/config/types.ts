@@ -1,0 +1,39 @@
+/**
+ * The settings of a build: every key, salt, id and address the app needs.
+ * Read once at build time (app.config.ts) from a JSON file and checked here, so that a
+ * production file with a missing or malformed member stops the build instead of shipping.
+ */
+
+export interface StorePage {
+  storeId: string;
+  url: string;
+}
+
+export interface Settings {
+  baseUrl: string;
+  clientId: string;
+  clientSecret: string;
+  requestSigningKey: string;
+  nodeApiToken: string;
+  storeKeySalt: string;
+  responseKey: string;
+  nodeExchangeKey: string;
+  localPasswordKey: string;
+  responseIv: string;
+  wirePasswordIv: string;
+  localPasswordIv: string;
+  wirePasswordKey: string;
+  storeKeyTable: string;
+  devicePasswordSalt: string;
+  deviceAccountDomain: string;
+  applicationId: string;
+  storePages: {
+    /** the app's own page: the store app's address on Android, the web page in a browser */
+    self: { android: string; web: string };
+    ios: StorePage;
+    mac: StorePage;
+  };
+  /** Port of the development service; only the development profile has it. */
+  devServicePort?: number;
+}
+

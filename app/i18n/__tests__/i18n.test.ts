@@ -1,0 +1,37 @@
+import { createI18n, TABLES } from '@/i18n';
+
+describe('the text tables', () => {
+  it('hold the same 52 keys, with no stray spaces but the one the protocol line needs', () => {
+    const keys = Object.keys(TABLES.en).sort();
+    expect(keys).toHaveLength(52);
+    expect(Object.keys(TABLES.zhs).sort()).toEqual(keys);
+    expect(Object.keys(TABLES.zht).sort()).toEqual(keys);
+    const padded = Object.values(TABLES)
+      .flatMap((table) => Object.values(table))
+      .filter((value) => value !== value.trim());
+    expect(padded).toEqual(['Current Protocol is ']);
+  });
+
+  it.each([
+    ['en-US', 'appname', 'Quorlane'],
+    ['zh-Hans-CN', 'appname', 'PellwickVPN'],
+    ['zh-Hant-TW', 'appname', 'Quorlane'],
+    ['zh-Hans-CN', 'NotConnect', '未连接'],
+    ['zh-Hans-CN', 'Connecting', 'Connecting...'],
+    ['zh-TW', '提交成功,谢谢您的反馈', '提交成功，謝謝您的反饋'],
+    ['zh-CN', '确定退出登录吗？', '确定退出登录吗？'],
+    ['en-US', '当前协议', 'Current Protocol is '],
+    ['zh-CN', '当前协议', '当前协议'],
+    ['en-US', '当前版本:', 'Version:'],
+    ['ja-JP', 'more', 'More'],
+  ])('in %s, "%s" reads "%s"', (locale, key, text) => {
+    expect(createI18n(locale).t(key)).toBe(text);
+  });
+
+  it('falls back to English for a key the chosen table lacks, and to the key itself past that', () => {
+    const i18n = createI18n('zh-Hans-CN');
+    i18n.store({ en: { 'only-english': 'English only' } });
+    expect(i18n.t('only-english')).toBe('English only');
+    expect(i18n.t('no such key. really')).toBe('no such key. really');
+  });
+});

@@ -1,0 +1,34 @@
+/**
+ * The translation lookup. The table is chosen once, at start, from the device locale by the
+ * shared locale rule; a key missing from the chosen table falls back to English, and a key
+ * that no table holds comes back as itself.
+ */
+import { I18n as I18nJs } from 'i18n-js';
+
+import { localeNameOf } from '@/lib/locale';
+import { deviceInfo } from '@/platform/device';
+
+import { en } from './en';
+import { zhs } from './zhs';
+import { zht } from './zht';
+
+export const TABLES = { en, zhs, zht } as const;
+
+export function createI18n(deviceLocale: string): I18nJs {
+  const i18n = new I18nJs(TABLES);
+  // Keys are whole texts, some with punctuation: never split them into scopes.
+  i18n.defaultSeparator = '\u241F';
+  i18n.enableFallback = true;
+  i18n.defaultLocale = 'en';
+  i18n.locale = localeNameOf(deviceLocale);
+  i18n.missingTranslation.register('key-itself', (_i18n, scope) =>
+    Array.isArray(scope) ? scope.join(i18n.defaultSeparator) : String(scope),
+  );
+  i18n.missingBehavior = 'key-itself';
+  return i18n;
+}
+
+export const I18n = createI18n(deviceInfo.locale());
+
+/** Looks a text up by its key in the table chosen at start. */
+export const t = (key: string): string => I18n.t(key);

@@ -1,0 +1,17 @@
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+import * as Localization from 'expo-localization';
+
+import type { DeviceInfo } from './types';
+
+export const deviceInfo: DeviceInfo = {
+  uniqueId: () => Application.getAndroidId() ?? null,
+  locale: () => Localization.getLocales()[0]?.languageTag ?? '',
+  appVersion: () => Application.nativeApplicationVersion ?? '',
+  buildVersion: () => Application.nativeBuildVersion ?? '',
+  osVersion: () => Device.osVersion ?? '',
+  model: () => Device.modelName ?? '',
+  applicationId: () => Application.applicationId ?? '',
+};
+
+export type { DeviceInfo } from './types';

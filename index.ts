@@ -1,0 +1,10 @@
+import './app/boot/silenceDiagnostics';
+
+import { AppRegistry } from 'react-native';
+
+import { prepareApp } from './app/boot/prepare';
+import { App, APP_NAME } from './app/main';
+
+// The Android activity starts the component registered as "quorlane" (see app.config.ts).
+AppRegistry.registerComponent(APP_NAME, () => App);
+void prepareApp();

@@ -1,0 +1,16 @@
+import './app/boot/silenceDiagnostics';
+
+import { AppRegistry } from 'react-native';
+
+import { prepareApp } from './app/boot/prepare';
+import { logError } from './app/lib/log';
+import { App, APP_NAME } from './app/main';
+
+AppRegistry.registerComponent(APP_NAME, () => App);
+
+// The root is created only once what it needs is open (the record store opens asynchronously
+// in a browser).
+prepareApp().then(
+  () => AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') }),
+  (error: unknown) => logError('the app could not start', error),
+);

@@ -1,0 +1,17 @@
+/** Jest: logic and screens, with each platform interface resolved to its Node implementation. */
+module.exports = {
+  preset: 'jest-expo/android',
+  resolver: 'react-native-worklets/jest/resolver',
+  setupFiles: ['<rootDir>/jest/setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.js'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/.devservice/'],
+  moduleNameMapper: {
+    // The android preset would take *.native.ts first; tests run the plain (Node) file.
+    '^@/platform/([^/]+)$': '<rootDir>/app/platform/$1/index.ts',
+    '^@/(.*)$': '<rootDir>/app/$1',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@noble|@scure|i18n-js|react-native-toast-message))',
+  ],
+  testTimeout: 20000,
+};
