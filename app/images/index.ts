@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves image assets only through require() */
 /** Every image asset of the app, by name. */
 import type { ImageSourcePropType } from 'react-native';
 
