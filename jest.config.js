@@ -4,7 +4,8 @@ module.exports = {
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['<rootDir>/jest/setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.js'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/.devservice/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/.devservice/', '/bench/'],
+  testMatch: ['**/__tests__/**/*.test.[jt]s?(x)', '**/?(*.)test.[jt]s?(x)'],
   moduleNameMapper: {
     // The android preset would take *.native.ts first; tests run the plain (Node) file.
     '^@/platform/([^/]+)$': '<rootDir>/app/platform/$1/index.ts',

@@ -1,0 +1,46 @@
+import { fireEvent, render } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { images } from '@/images';
+import { NavigationBar } from '@/screens/common/NavigationBar';
+
+const flat = (node: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
+
+describe('the header bar', () => {
+  it.each([
+    [undefined, '#16f1a4'],
+    ['', '#16f1a4'],
+    ['black', 'black'],
+  ])('tints the left image %p as %s', (tint, expected) => {
+    const bar = render(<NavigationBar leftImage={images.menu} leftImageTintColor={tint} />);
+    expect(flat(bar.getByTestId('navigation-bar-left-image')).tintColor).toBe(expected);
+  });
+
+  it('runs the right action from an empty right button, and the left action', () => {
+    const left = jest.fn();
+    const right = jest.fn();
+    const bar = render(<NavigationBar title="Title" leftAction={left} rightAction={right} />);
+    fireEvent.press(bar.getByTestId('navigation-bar-right'));
+    fireEvent.press(bar.getByTestId('navigation-bar-left'));
+    expect(right).toHaveBeenCalledTimes(1);
+    expect(left).toHaveBeenCalledTimes(1);
+    expect(bar.getByTestId('navigation-bar-title').props.children).toBe('Title');
+  });
+
+  it('lays a given style over its own and keeps its height and layout', () => {
+    const bar = render(<NavigationBar contentStyle={{ backgroundColor: 'transparent' }} rightTitle="PING" />);
+    const style = flat(bar.getByTestId('navigation-bar'));
+    expect(style).toMatchObject({
+      backgroundColor: 'transparent',
+      height: 64,
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+    });
+    expect(bar.getByText('PING')).toBeTruthy();
+    expect(flat(bar.getByText('PING'))).toMatchObject({ fontSize: 15, color: 'black' });
+    expect(flat(bar.getByTestId('navigation-bar-title'))).toMatchObject({ fontSize: 17, fontWeight: '600' });
+  });
+});
