@@ -1,0 +1,66 @@
+/** What the connect screen shows for each status and route: pure, so it is easy to check. */
+import type { ImageSourcePropType } from 'react-native';
+
+import { regionPictures } from '@/images';
+import type { RouteRecord } from '@/model';
+import { VpnStatus, type VpnStatusValue } from '@/platform/vpn/types';
+
+export const IDLE_COLOUR = 'rgba(226,227,232, 1)';
+export const PULSE_COLOUR = 'rgba(255,176,59, 1)';
+export const CONNECTED_COLOUR = '#03e124';
+export const RING_COLOUR = '#FFB03B';
+
+/** The status title: "appname", the middle dot U+00B7, the status text; none while stopping. */
+export function statusTitle(status: VpnStatusValue, t: (key: string) => string): string | undefined {
+  switch (status) {
+    case VpnStatus.DisConnecting:
+      return undefined;
+    case VpnStatus.Connected:
+      return `${t('appname')}\u00B7${t('Connected')}`;
+    case VpnStatus.Connecting:
+      return `${t('appname')}\u00B7${t('Connecting')}`;
+    default:
+      return `${t('appname')}\u00B7${t('NotConnect')}`;
+  }
+}
+
+/** The fixed colour of a status; Connecting follows the pulse instead, and stopping has none. */
+export function statusColour(status: VpnStatusValue): string | 'pulse' | undefined {
+  switch (status) {
+    case VpnStatus.Connected:
+      return CONNECTED_COLOUR;
+    case VpnStatus.Connecting:
+      return 'pulse';
+    case VpnStatus.DisConnecting:
+      return undefined;
+    default:
+      return IDLE_COLOUR;
+  }
+}
+
+export const PULSE_INPUT = [0, 600, 1200];
+export const PULSE_OUTPUT = [IDLE_COLOUR, PULSE_COLOUR, IDLE_COLOUR];
+
+const LOCAL_PICTURES: Record<string, keyof typeof regionPictures> = {
+  GBP: 'TH_GBP',
+  GER: 'TH_GER',
+  HK: 'TH_HK',
+  JP: 'TH_JP',
+  KOR: 'TH_KOR',
+  SGP: 'TH_SGP',
+  USA: 'TH_USA',
+};
+
+/**
+ * The region picture: a shipped one by exact country code, else the route's remote picture
+ * (only from http: or https: addresses), else none. Without a route, the United States.
+ */
+export function _thumbImage(route: RouteRecord | undefined): ImageSourcePropType | undefined {
+  if (!route) return regionPictures.TH_USA;
+  const local = Object.prototype.hasOwnProperty.call(LOCAL_PICTURES, route.country_code)
+    ? LOCAL_PICTURES[route.country_code]
+    : undefined;
+  if (local) return regionPictures[local];
+  if (route.images && /^https?:\/\//i.test(route.images)) return { uri: route.images };
+  return undefined;
+}

@@ -1,0 +1,90 @@
+// @ts-check
+/**
+ * Chromium for the browser journeys: Debian's build found on PATH (or CHROMIUM_PATH), never a
+ * downloaded one. The development certificate is trusted by pinning its public key, which
+ * trusts that one certificate instead of switching checks off.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+export const ROOT = new URL('../..', import.meta.url).pathname;
+export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+export function findChromium() {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) return named;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under that name
+    }
+  }
+  throw new Error('Chromium was not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function spkiHash() {
+  const file = join(ROOT, '.devservice', 'spki.txt');
+  if (!existsSync(file)) throw new Error('the development certificate is missing: run npm run certs');
+  return readFileSync(file, 'utf8').trim();
+}
+
+export async function launchBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      `--ignore-certificate-errors-spki-list=${spkiHash()}`,
+    ],
+  });
+}
+
+export const PHONE = { width: 390, height: 844 };
+
+/**
+ * A fresh browser profile at a phone's size in the given locale, collecting console errors
+ * and page errors so a journey can fail on them.
+ */
+export async function newPhone(browser, locale) {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    locale,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return { context, page, errors };
+}
+
+export async function screenshot(page, name) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+export function appUrl() {
+  const url = process.env.QUORLANE_E2E_URL;
+  if (!url) throw new Error('QUORLANE_E2E_URL is not set: run the journeys through e2e/run.mjs');
+  return url;
+}
+
+export const LOCALES = [
+  { tag: 'en-US', name: 'en' },
+  { tag: 'zh-CN', name: 'zhs' },
+  { tag: 'zh-TW', name: 'zht' },
+];

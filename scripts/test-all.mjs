@@ -1,0 +1,30 @@
+// @ts-check
+/**
+ * `npm test`: lint, type check, Jest (logic, screens, protocol against the development
+ * service) and the browser journeys. Every stage runs even when an earlier one fails, so one
+ * run shows every failure; the exit code is non-zero when any failed.
+ */
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const node = process.execPath;
+const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
+const withCert = join(ROOT, 'scripts', 'with-dev-cert.mjs');
+
+const stages = [
+  ['development certificate', node, [join(ROOT, 'scripts', 'make-dev-cert.mjs')]],
+  ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
+  ['type check', bin('tsc'), ['--noEmit']],
+  ['jest', node, [withCert, bin('jest'), '--ci']],
+  ['browser journeys', node, [withCert, node, join(ROOT, 'e2e', 'run.mjs')]],
+];
+
+const failed = [];
+for (const [name, command, args] of stages) {
+  process.stdout.write(`\n=== ${name} ===\n`);
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, EXPO_NO_TELEMETRY: '1' } });
+  if (result.status !== 0) failed.push(name);
+}
+process.stdout.write(`\n${stages.length - failed.length} stages passed, ${failed.length} failed${failed.length ? `: ${failed.join(', ')}` : ''}\n`);
+process.exit(failed.length ? 1 : 0);
