@@ -1,0 +1,5 @@
+import { fetchHttpClient } from './fetchClient';
+
+export const httpClient = fetchHttpClient;
+
+export * from './types';
