@@ -1,0 +1,49 @@
+/** Signing and form encoding of service requests. */
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+import { settings } from '@/config';
+
+import { utf8Bytes } from './aes';
+import { fieldText, type FieldSet } from './fields';
+
+/** Fields that are sent but left out of the signature, for one path. */
+export function _remove_keys_by_url_path(path: string): string[] {
+  return path.endsWith('feedback') ? ['locale', 'content'] : ['locale'];
+}
+
+/**
+ * The signature of a field set (before `sign` is added): the values of the signed fields in
+ * the code-unit order of their names, joined with nothing between them, behind the signing
+ * key; the MD5 of that in lower-case hexadecimal, reversed.
+ */
+export function _get_safe_sign(fields: FieldSet, path: string, signingKey: string = settings.requestSigningKey): string {
+  const left = new Set(_remove_keys_by_url_path(path));
+  const names = fields
+    .names()
+    .filter((name) => !left.has(name))
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  let joined = signingKey;
+  for (const name of names) joined += fieldText(fields.get(name) ?? '');
+  return [...bytesToHex(md5(utf8Bytes(joined)))].reverse().join('');
+}
+
+// Per byte of UTF-8: the byte itself for A-Z a-z 0-9 - _ . ! ~ * ' ( ), else %XX in upper case.
+const BYTE_TEXT: string[] = Array.from({ length: 256 }, (_, byte) => {
+  const char = String.fromCharCode(byte);
+  return /^[A-Za-z0-9\-_.!~*'()]$/.test(char) ? char : '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+});
+
+export function percentEncode(text: string): string {
+  let out = '';
+  for (const byte of utf8Bytes(text)) out += BYTE_TEXT[byte]!;
+  return out;
+}
+
+/** The form body: name=value pairs in the set's order, values percent-encoded, joined by "&". */
+export function _url_encode(fields: FieldSet): string {
+  return fields
+    .entries()
+    .map(([name, value]) => `${name}=${percentEncode(fieldText(value))}`)
+    .join('&');
+}
