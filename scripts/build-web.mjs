@@ -1,0 +1,30 @@
+// @ts-check
+/** The web build into dist/ (`npm run build:web`); extra arguments go to `expo export`. */
+import { spawn } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(fileURLToPath(import.meta.url), '../..');
+
+/**
+ * @param {string[]} [extra]
+ * @returns {Promise<number>} the exit code
+ */
+export function buildWeb(extra = []) {
+  return new Promise((done) => {
+    const child = spawn(
+      process.execPath,
+      [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist', ...extra],
+      { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' } },
+    );
+    child.on('error', (error) => {
+      console.error(`build-web: ${error.message}`);
+      done(1);
+    });
+    child.on('exit', (code) => done(code ?? 1));
+  });
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  process.exit(await buildWeb(process.argv.slice(2)));
+}
