@@ -1,0 +1,165 @@
+/** The node exchange's reading of replies and its host check, against a stub HTTP client. */
+import { createCipheriv, createDecipheriv } from 'node:crypto';
+
+import fc from 'fast-check';
+
+import { settings } from '@/config';
+import { httpClient } from '@/platform/http';
+
+import { ApiClient } from '../apiClient';
+import { isAcceptableNodeHost, readNodeReply, type ConnectInput } from '../nodeExchange';
+
+jest.mock('@/platform/http', () => ({
+  ...jest.requireActual<object>('@/platform/http/types'),
+  httpClient: { post: jest.fn() },
+}));
+jest.mock('../records', () => ({}));
+
+const post = httpClient.post as jest.MockedFunction<typeof httpClient.post>;
+const zeroIv = Buffer.alloc(16);
+const key = () => Buffer.from(settings.nodeExchangeKey, 'utf8');
+
+function sealReply(reply: unknown): string {
+  const cipher = createCipheriv('aes-256-cbc', key(), zeroIv);
+  return Buffer.concat([cipher.update(JSON.stringify(reply), 'utf8'), cipher.final()]).toString('base64');
+}
+
+function openMessage(body: string): unknown {
+  const encoded = decodeURIComponent(body.replace(/^msg=/, ''));
+  const decipher = createDecipheriv('aes-256-cbc', key(), zeroIv);
+  return JSON.parse(Buffer.concat([decipher.update(encoded, 'base64'), decipher.final()]).toString('utf8'));
+}
+
+type Outcome = { kind: 'success'; result: unknown } | { kind: 'failure'; error: Error } | { kind: 'none' };
+
+function exchange(input: ConnectInput, body: string): Promise<Outcome> {
+  post.mockImplementationOnce(() => Promise.resolve({ status: 200, body }));
+  return new Promise((resolve) => {
+    ApiClient.getConnect(input, {
+      onSuccess: (result) => resolve({ kind: 'success', result }),
+      onFailure: (error) => resolve({ kind: 'failure', error }),
+    });
+    setTimeout(() => resolve({ kind: 'none' }), 30);
+  });
+}
+
+const request: ConnectInput = { host: '127.0.0.2:9443', user_token: '', uid: 'me@example.com' };
+const renewal: ConnectInput = { ...request, user_token: 'node-token' };
+const params = { token: 'tk', ip: '10.0.0.2', mtu: 1400, tcp_port: '443' };
+
+beforeEach(() => {
+  post.mockReset();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('the messages sent', () => {
+  it.each([
+    ['a request', request, '/api/v1/request_token', ['token', 'account', 't']],
+    ['a renewal', renewal, '/api/v1/renew_token', ['token', 'account', 'u_token', 't']],
+  ])('%s goes to its path with its members in order', async (_kind, input, path, members) => {
+    await exchange(input, JSON.stringify({ msg: sealReply({ status: 500 }) }));
+    const sent = post.mock.calls[0]![0];
+    expect(sent.url).toBe(`https://127.0.0.2:9443${path}`);
+    expect(sent.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(sent.timeoutMs).toBe(15_000);
+    expect(sent.body).toMatch(/^msg=[A-Za-z0-9%]+$/);
+    const message = openMessage(sent.body) as Record<string, unknown>;
+    expect(Object.keys(message)).toEqual(members);
+    expect(message).toMatchObject({ token: settings.nodeApiToken, account: 'me@example.com' });
+    expect(message.t).toBe(Math.floor(Date.now() / 1000));
+  });
+
+  it('encrypts as node:crypto does, in standard Base64', () => {
+    const cipher = createCipheriv('aes-256-cbc', Buffer.from('k'.repeat(32)), zeroIv);
+    const expected = Buffer.concat([cipher.update('{"a":"é"}', 'utf8'), cipher.final()]).toString('base64');
+    expect(ApiClient._encrypt_aes('{"a":"é"}', 'k'.repeat(32))).toBe(expected);
+  });
+});
+
+describe('the replies', () => {
+  it.each([
+    ['renewal', 200, undefined, { kind: 'success', result: {} }],
+    ['renewal', 200, params, { kind: 'success', result: {} }],
+    ['renewal', 201, params, { kind: 'success', result: params }],
+    ['renewal', '201', params, { kind: 'success', result: params }],
+    ['renewal', 500, params, { kind: 'none' }],
+    ['request', 200, params, { kind: 'success', result: params }],
+    ['request', '200', params, { kind: 'success', result: params }],
+    ['request', 200, undefined, { kind: 'none' }],
+    ['request', 201, params, { kind: 'none' }],
+  ])('a %s answered %j with data %j gives %j', async (kind, status, data, expected) => {
+    const body = JSON.stringify({ msg: sealReply({ status, data }) });
+    expect(await exchange(kind === 'renewal' ? renewal : request, body)).toEqual(expected);
+  });
+
+  it.each([
+    ['CR LF', '\r\n'],
+    ['LF', '\n'],
+  ])('reads Base64 broken into lines by %s', async (_name, breakText) => {
+    const lines = sealReply({ status: 200, data: { ...params, password: 'x'.repeat(100) } }).replace(/(.{64})/g, `$1${breakText}`);
+    expect(await exchange(request, JSON.stringify({ msg: lines }))).toMatchObject({ kind: 'success' });
+  });
+
+  it.each([
+    ['a body that is not JSON', 'oops'],
+    ['an answer without msg', JSON.stringify({ status: 200 })],
+    ['a msg with other white space', JSON.stringify({ msg: sealReply({ status: 200, data: params }).replace(/(.{8})/, '$1 ') })],
+    ['a reply under another key', JSON.stringify({ msg: Buffer.alloc(32, 1).toString('base64') })],
+    ['a reply whose data is not an object', JSON.stringify({ msg: sealReply({ status: 200, data: 'tk' }) })],
+  ])('fails on %s', async (_what, body) => {
+    expect(await exchange(request, body)).toMatchObject({ kind: 'failure', error: expect.any(Error) });
+  });
+
+  it('never throws on random replies', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.base64String().map((msg) => JSON.stringify({ msg })),
+          fc.jsonValue().map((v) => JSON.stringify({ msg: sealReply(v) })),
+          fc.record({ status: fc.oneof(fc.constantFrom(200, 201, '200'), fc.jsonValue()), data: fc.jsonValue() }, { requiredKeys: [] })
+            .map((r) => JSON.stringify({ msg: sealReply(r) })),
+        ),
+        fc.boolean(),
+        (body, isRenewal) => {
+          try {
+            readNodeReply(body, isRenewal);
+          } catch (error) {
+            expect((error as Error).name).toBe('NodeExchangeError');
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('the host check', () => {
+  it.each(['node1.example.com', 'example.com.', 'localhost', '127.0.0.2', '127.0.0.2:9443', '[::1]', '[::1]:8443', '[2001:db8::7]', 'a-b.c'])(
+    'lets %s through',
+    (host) => expect(isAcceptableNodeHost(host)).toBe(true),
+  );
+
+  it.each([
+    '',
+    'evil.com/steal?',
+    'evil.com#',
+    'user@evil.com',
+    'http://evil.com',
+    'evil.com:0',
+    'evil.com:65536',
+    'evil.com:',
+    '[::1',
+    '[zz::1]',
+    '[1]',
+    ' host',
+    'host\r\nX: y',
+    '-bad.com',
+    'a..b',
+    '127.0.0.1\\@evil.com',
+  ])('refuses %j without sending anything', async (host) => {
+    expect(isAcceptableNodeHost(host)).toBe(false);
+    expect(await exchange({ ...request, host }, '{}')).toMatchObject({ kind: 'failure' });
+    expect(post).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,182 @@
+/**
+ * The one client of the service API: common fields, signature, form body, response cache,
+ * plain or encrypted answers, and the service's result codes.
+ */
+import { settings } from '@/config';
+import { eventBus, kAuthFailedNotification } from '@/lib/eventBus';
+import { requestLocaleOf } from '@/lib/locale';
+import { describeError, diag, logError } from '@/lib/log';
+import { deviceInfo } from '@/platform/device';
+import { httpClient, kServiceTimeoutMs, type HttpPostRequest } from '@/platform/http';
+import { showToast } from '@/platform/toast';
+
+import { encryptToBase64, zeroIv } from './aes';
+import { judgeAnswer, readAnswerBody } from './answer';
+import { extend, FieldSet } from './fields';
+import { getConnect, type ConnectCallbacks, type ConnectInput } from './nodeExchange';
+import { User } from './records';
+import { freshAnswer, kForcedReloadDataKey, storeAnswer } from './responseCache';
+import { _get_safe_sign, _remove_keys_by_url_path, _url_encode } from './signing';
+
+/** Why a request failed: the service refused it (with its message, if any), or it broke. */
+export type ApiFailure = { kind: 'refused'; msg?: string } | { kind: 'error'; error: Error };
+
+/**
+ * Each callback is called only when given, at most one of them, and never before `post` has
+ * returned. When the service answers code 99999 neither is called: the auth-failed event is
+ * published instead.
+ */
+export interface PostCallbacks {
+  onSuccess?: (value: unknown) => void;
+  onFailure?: (reason: ApiFailure) => void;
+}
+
+const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(describeError(error)));
+
+/** A caller's callback that throws must not turn a success into a failure, nor go unseen. */
+function call<T>(callback: ((value: T) => void) | undefined, value: T): void {
+  if (!callback) return;
+  try {
+    callback(value);
+  } catch (error) {
+    logError('a request callback threw', error);
+  }
+}
+
+function computeBasicParams(): FieldSet {
+  return FieldSet.of(
+    ['plat', 'android'],
+    ['deviceid', deviceInfo.uniqueId() ?? 'null'],
+    ['appver', deviceInfo.appVersion()],
+    ['osver', deviceInfo.osVersion()],
+    ['machine', deviceInfo.model().replace(/\s/gu, '')],
+    ['locale', requestLocaleOf(deviceInfo.locale())],
+  );
+}
+
+let shared: QLApiClient | undefined;
+
+export class QLApiClient {
+  /** The six fields of every request, fixed at the first construction. */
+  basicParams!: FieldSet;
+
+  constructor() {
+    if (shared) return shared;
+    this.basicParams = computeBasicParams();
+    // The first construction becomes the one shared instance.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    shared = this;
+  }
+
+  /** Tests change the device values; this takes them in as a fresh start of the app would. */
+  _resetForTests(): void {
+    this.basicParams = computeBasicParams();
+  }
+
+  extend(first: FieldSet, second?: FieldSet): FieldSet {
+    return extend(first, second);
+  }
+
+  /** The current Unix time in whole seconds. */
+  t(): number {
+    return Math.floor(Date.now() / 1000);
+  }
+
+  _get_safe_sign(fields: FieldSet, path: string): string {
+    return _get_safe_sign(fields, path);
+  }
+
+  _remove_keys_by_url_path(path: string): string[] {
+    return _remove_keys_by_url_path(path);
+  }
+
+  _url_encode(fields: FieldSet): string {
+    return _url_encode(fields);
+  }
+
+  _encrypt_aes(text: string, keyText: string): string {
+    return encryptToBase64(text, keyText, zeroIv());
+  }
+
+  /** The node token exchange; see nodeExchange.ts. */
+  getConnect(input: ConnectInput, callbacks: ConnectCallbacks = {}): void {
+    getConnect(input, callbacks);
+  }
+
+  private buildRequest(path: string, own: FieldSet): HttpPostRequest {
+    const signed = extend(this.basicParams, own);
+    signed.set('t', this.t());
+    signed.set('sign', _get_safe_sign(signed, path));
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/x-www-form-urlencoded',
+    };
+    const auth = User.httpHeaderAuth();
+    if (auth?.Authorization) headers.Authorization = auth.Authorization;
+    return { url: settings.baseUrl + path, headers, body: _url_encode(signed), timeoutMs: kServiceTimeoutMs };
+  }
+
+  /**
+   * Sends a service request, or answers it from the response cache. `path` has no leading
+   * "/". A true `kForcedReloadDataKey` in `fields` skips the cache and is deleted from
+   * `fields` itself.
+   */
+  post(path: string, fields?: FieldSet, callbacks: PostCallbacks = {}): void {
+    let own = fields ?? new FieldSet();
+    if (own.get(kForcedReloadDataKey) === true) {
+      own.delete(kForcedReloadDataKey);
+    } else {
+      const cached = freshAnswer(path);
+      if (cached) {
+        void Promise.resolve().then(() => call(callbacks.onSuccess, cached.value));
+        return;
+      }
+    }
+    if (own.has(kForcedReloadDataKey)) {
+      own = new FieldSet(own);
+      own.delete(kForcedReloadDataKey);
+    }
+
+    const fail = (error: unknown): void => {
+      diag('http error happened!', describeError(error));
+      call(callbacks.onFailure, { kind: 'error', error: asError(error) });
+    };
+
+    let request;
+    try {
+      request = this.buildRequest(path, own);
+    } catch (error) {
+      void Promise.resolve().then(() => fail(error));
+      return;
+    }
+
+    httpClient
+      .post(request)
+      .then((response) => {
+        let outcome;
+        try {
+          outcome = judgeAnswer(path, readAnswerBody(response.body));
+        } catch (error) {
+          fail(error);
+          return;
+        }
+        switch (outcome.kind) {
+          case 'authFailed':
+            eventBus.emit(kAuthFailedNotification, { path });
+            return;
+          case 'success':
+            if (outcome.cacheable) storeAnswer(path, outcome.value);
+            call(callbacks.onSuccess, outcome.value);
+            return;
+          case 'refused':
+            if (outcome.msg) showToast(outcome.msg);
+            call(callbacks.onFailure, outcome.msg === undefined ? { kind: 'refused' } : { kind: 'refused', msg: outcome.msg });
+            return;
+        }
+      }, fail)
+      .catch((error: unknown) => logError('a service answer could not be handled', error));
+  }
+}
+
+/** The shared instance: every `new QLApiClient()` gives this same object. */
+export const ApiClient = new QLApiClient();

@@ -1,0 +1,130 @@
+/**
+ * The service's endpoints, one function each, adding the caller's fields in the order the
+ * service expects them. Every request goes through `ApiClient.post`, with its callbacks.
+ */
+import type { WirePassword } from '@/account/credentials';
+import { settings } from '@/config';
+
+import { ApiClient, type PostCallbacks } from './apiClient';
+import { FieldSet } from './fields';
+import { kForcedReloadDataKey } from './responseCache';
+
+export interface ReloadOptions {
+  /** skip the response cache */
+  forced?: boolean;
+}
+
+function withMarker(fields: FieldSet, options: ReloadOptions): FieldSet {
+  return options.forced ? fields.set(kForcedReloadDataKey, true) : fields;
+}
+
+/**
+ * "oauth/token", with the password plain. Completes with the whole answer object, whatever it
+ * holds; the caller judges it (a grant has non-empty `access_token` and `token_type`).
+ */
+export function requestToken(credentials: { username: string; password: string }, callbacks?: PostCallbacks): void {
+  ApiClient.post(
+    'oauth/token',
+    FieldSet.of(
+      ['username', credentials.username],
+      ['password', credentials.password],
+      ['grant_type', 'password'],
+      ['client_id', settings.clientId],
+      ['client_secret', settings.clientSecret],
+    ),
+    callbacks,
+  );
+}
+
+/** "api/v2/registrations" of the device account (type 2). */
+export function registerDevice(
+  account: { email: string; deviceId: string; password: WirePassword },
+  callbacks?: PostCallbacks,
+): void {
+  ApiClient.post(
+    'api/v2/registrations',
+    FieldSet.of(
+      ['email', account.email],
+      ['device_id', account.deviceId],
+      ['group_name', ''],
+      ['password', account.password],
+      ['password_confirmation', account.password],
+      ['type', 2],
+      ['invitecode', ''],
+    ),
+    callbacks,
+  );
+}
+
+/** "api/v2/registrations" of an e-mail account (type 1). */
+export function registerEmail(
+  account: { email: string; password: WirePassword; passwordConfirmation: WirePassword },
+  callbacks?: PostCallbacks,
+): void {
+  ApiClient.post(
+    'api/v2/registrations',
+    FieldSet.of(
+      ['email', account.email],
+      ['password', account.password],
+      ['password_confirmation', account.passwordConfirmation],
+      ['device_id', ''],
+      ['type', 1],
+      ['invitecode', ''],
+      ['group_name', ''],
+    ),
+    callbacks,
+  );
+}
+
+/** "api/v1/bindaccount": binds the signed-in device account to an e-mail account (type 3). */
+export function bindAccount(
+  account: { email: string; password: WirePassword; passwordConfirmation: WirePassword; deviceId?: string },
+  callbacks?: PostCallbacks,
+): void {
+  ApiClient.post(
+    'api/v1/bindaccount',
+    FieldSet.of(
+      ['email', account.email],
+      ['password', account.password],
+      ['password_confirmation', account.passwordConfirmation],
+      ['device_id', account.deviceId ?? ''],
+      ['group_name', ''],
+      ['type', 3],
+    ),
+    callbacks,
+  );
+}
+
+/** "api/v1/users/myinfo"; forced after a sign-in, from the cache otherwise. */
+export function fetchMyInfo(options: ReloadOptions = {}, callbacks?: PostCallbacks): void {
+  ApiClient.post('api/v1/users/myinfo', withMarker(FieldSet.of(['packageid', 0], ['used_flow', 0]), options), callbacks);
+}
+
+/** "api/v2/configs": alerts and cache durations. */
+export function fetchConfig(options: ReloadOptions = {}, callbacks?: PostCallbacks): void {
+  ApiClient.post('api/v2/configs', withMarker(new FieldSet(), options), callbacks);
+}
+
+/** "api/v1/routes": the region list. */
+export function fetchRoutes(options: ReloadOptions = {}, callbacks?: PostCallbacks): void {
+  ApiClient.post('api/v1/routes', withMarker(new FieldSet(), options), callbacks);
+}
+
+/**
+ * "api/v1/feedback". `message` is trimmed at both ends; with a current user, the contact
+ * e-mail is followed by "-" and that user's e-mail.
+ */
+export function sendFeedback(
+  feedback: { message: string; contactEmail: string; currentUserEmail?: string },
+  callbacks?: PostCallbacks,
+): void {
+  const email =
+    feedback.currentUserEmail === undefined
+      ? feedback.contactEmail
+      : `${feedback.contactEmail}-${feedback.currentUserEmail}`;
+  ApiClient.post(
+    'api/v1/feedback',
+    FieldSet.of(['content', feedback.message.trim()], ['email', email], ['uid', -1]),
+    callbacks,
+  );
+}

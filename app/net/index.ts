@@ -1,0 +1,12 @@
+export { ApiClient, QLApiClient, type ApiFailure, type PostCallbacks } from './apiClient';
+export { extend, FieldSet, type FieldPair, type FieldValue } from './fields';
+export { kForcedReloadDataKey } from './responseCache';
+export { AnswerDecodeError } from './answer';
+export {
+  isAcceptableNodeHost,
+  NodeExchangeError,
+  type ConnectCallbacks,
+  type ConnectInput,
+  type ConnectResult,
+} from './nodeExchange';
+export * from './endpoints';

@@ -1,0 +1,144 @@
+/**
+ * The token exchange with a region's node: an AES-encrypted JSON message in one form field,
+ * answered by an encrypted reply. No common fields, signature, Authorization or cache.
+ */
+import { settings } from '@/config';
+import { describeError, diag, logError } from '@/lib/log';
+import { httpClient, kNodeTimeoutMs } from '@/platform/http';
+
+import { decryptFromBase64, encryptToBase64, zeroIv } from './aes';
+import { FieldSet } from './fields';
+import { _url_encode } from './signing';
+
+export interface ConnectInput {
+  /** the route's host: a host name or address, with an optional port */
+  host: string;
+  /** the node user token stored for the node, or "" when there is none */
+  user_token: string;
+  /** the current user's e-mail */
+  uid: string;
+}
+
+/** What the node handed out: tunnel parameters, or no members for a renewal that kept them. */
+export type ConnectResult = Record<string, unknown>;
+
+/**
+ * Each callback is called only when given, never before `getConnect` has returned. A node
+ * status outside the expected ones calls neither.
+ */
+export interface ConnectCallbacks {
+  onSuccess?: (result: ConnectResult) => void;
+  onFailure?: (error: Error) => void;
+}
+
+export class NodeExchangeError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'NodeExchangeError';
+  }
+}
+
+// A DNS name, an IPv4 address or a bracketed IPv6 address, then an optional port. Nothing that
+// could bring its own path, query, user part or scheme into the URL.
+const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+const HOST_PATTERN = new RegExp(`^(?:${LABEL}(?:\\.${LABEL})*\\.?|\\[([0-9A-Fa-f:.]+)\\])(?::([0-9]{1,5}))?$`);
+
+/** Whether a listed host may be put between "https://" and a node path. */
+export function isAcceptableNodeHost(host: unknown): host is string {
+  if (typeof host !== 'string' || host.length > 260) return false;
+  const match = HOST_PATTERN.exec(host);
+  if (!match) return false;
+  const [, v6, port] = match;
+  if (v6 !== undefined && (v6.match(/:/g) ?? []).length < 2) return false;
+  return port === undefined || (Number(port) >= 1 && Number(port) <= 65535);
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const statusIs = (status: unknown, expected: number): boolean =>
+  status === expected || status === String(expected);
+
+type ReplyOutcome = { kind: 'success'; result: ConnectResult } | { kind: 'none' };
+
+/** Decodes a node's answer body; throws a NodeExchangeError carrying nothing of the body. */
+export function readNodeReply(body: string, renewal: boolean): ReplyOutcome {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(body);
+  } catch (error) {
+    throw new NodeExchangeError('the node answer is not JSON', { cause: error });
+  }
+  const msg = isPlainObject(answer) ? answer.msg : undefined;
+  if (typeof msg !== 'string') throw new NodeExchangeError('the node answer has no msg text');
+  let reply: unknown;
+  try {
+    reply = JSON.parse(decryptFromBase64(msg.replace(/[\r\n]/g, ''), settings.nodeExchangeKey, zeroIv()));
+  } catch (error) {
+    throw new NodeExchangeError('the node reply does not decrypt to JSON', { cause: error });
+  }
+  if (!isPlainObject(reply)) throw new NodeExchangeError('the node reply is not an object');
+  const { status, data } = reply;
+  if (renewal && statusIs(status, 200)) return { kind: 'success', result: {} };
+  const expected = renewal ? 201 : 200;
+  if (!statusIs(status, expected)) return { kind: 'none' };
+  if ((data === undefined || data === null) && !renewal) return { kind: 'none' };
+  // The caller reads tunnel parameters out of it: anything but an object is a broken reply.
+  if (!isPlainObject(data)) throw new NodeExchangeError('the node reply data is not an object');
+  return { kind: 'success', result: data };
+}
+
+function deliver<T>(callback: ((value: T) => void) | undefined, value: T): void {
+  if (!callback) return;
+  try {
+    callback(value);
+  } catch (error) {
+    logError('a node exchange callback threw', error);
+  }
+}
+
+export function getConnect(input: ConnectInput, callbacks: ConnectCallbacks = {}): void {
+  const renewal = typeof input.user_token === 'string' && input.user_token !== '';
+  const fail = (error: unknown): void => {
+    if (!renewal) diag('http error happened!');
+    diag(describeError(error));
+    deliver(callbacks.onFailure, error instanceof Error ? error : new NodeExchangeError(describeError(error)));
+  };
+
+  if (!isAcceptableNodeHost(input.host)) {
+    void Promise.resolve().then(() => fail(new NodeExchangeError('the region host is not a host name or address')));
+    return;
+  }
+
+  let body: string;
+  try {
+    const t = Math.floor(Date.now() / 1000);
+    const message = renewal
+      ? { token: settings.nodeApiToken, account: input.uid, u_token: input.user_token, t }
+      : { token: settings.nodeApiToken, account: input.uid, t };
+    body = _url_encode(FieldSet.of(['msg', encryptToBase64(JSON.stringify(message), settings.nodeExchangeKey, zeroIv())]));
+  } catch (error) {
+    void Promise.resolve().then(() => fail(error));
+    return;
+  }
+
+  const path = renewal ? '/api/v1/renew_token' : '/api/v1/request_token';
+  httpClient
+    .post({
+      url: `https://${input.host}${path}`,
+      headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+      timeoutMs: kNodeTimeoutMs,
+    })
+    .then((response) => {
+      let outcome: ReplyOutcome;
+      try {
+        outcome = readNodeReply(response.body, renewal);
+      } catch (error) {
+        fail(error);
+        return;
+      }
+      if (outcome.kind === 'success') deliver(callbacks.onSuccess, outcome.result);
+    }, fail)
+    .catch((error: unknown) => logError('a node answer could not be handled', error));
+}

@@ -1,0 +1,50 @@
+/** The response cache: the last good answer of each path, served while the service says it is fresh. */
+import { QLApiCache, QLResponseCache, recordStore } from './records';
+import { diag, logError } from '@/lib/log';
+
+/**
+ * The field that makes a request skip the cache. It is taken out of the caller's own set and
+ * never sent.
+ */
+export const kForcedReloadDataKey = 'kForcedReloadDataKey';
+
+/**
+ * Paths whose answers are stored but never served: a stored answer would report success for a
+ * registration, binding or feedback that was never sent.
+ */
+const NEVER_SERVED = new Set(['api/v2/registrations', 'api/v1/bindaccount', 'api/v1/feedback']);
+
+const TOKEN_PATH = 'oauth/token';
+
+const wholeSeconds = (ms: number): number => Math.floor(ms / 1000);
+
+/** A fresh stored answer for the path, parsed anew on every call; undefined sends the request. */
+export function freshAnswer(path: string): { value: unknown } | undefined {
+  if (NEVER_SERVED.has(path) || path === TOKEN_PATH) return undefined;
+  try {
+    const stored = recordStore.objectForPrimaryKey(QLResponseCache, path);
+    if (!stored || !stored.response_data) return undefined;
+    const lifetime = recordStore.objectForPrimaryKey(QLApiCache, path);
+    if (!lifetime) {
+      diag('not have cache time');
+      return undefined;
+    }
+    const age = wholeSeconds(Date.now()) - wholeSeconds(stored.response_date.getTime());
+    if (!(age < lifetime.duration)) return undefined;
+    return { value: JSON.parse(stored.response_data) as unknown };
+  } catch (error) {
+    // A damaged stored answer costs one request, nothing more.
+    logError('a stored answer could not be read', error);
+    return undefined;
+  }
+}
+
+/** Keeps a successful answer's data. A failing store write leaves the answer itself good. */
+export function storeAnswer(path: string, data: unknown): void {
+  if (path === TOKEN_PATH) return;
+  try {
+    QLResponseCache.updateResponseData(JSON.stringify(data), path);
+  } catch (error) {
+    logError('an answer could not be stored', error);
+  }
+}
