@@ -5,9 +5,9 @@
 import React from 'react';
 
 import { AppRoot, setRootContent } from '@/AppRoot';
-import { PlaceholderScreen } from '@/screens/common/PlaceholderScreen';
+import { RootDrawer } from '@/screens/common/RootDrawer';
 
-setRootContent(() => <PlaceholderScreen />);
+setRootContent(RootDrawer);
 
 export function App(): React.JSX.Element {
   return <AppRoot />;

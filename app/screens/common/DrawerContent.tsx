@@ -1,0 +1,161 @@
+/**
+ * The drawer's panel: who is signed in, and the places that can be reached. Both blocks read
+ * the current user each time the panel is drawn; they do not follow the record store.
+ */
+import {
+  DrawerContentScrollView,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import type React from 'react';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { t } from '@/i18n';
+import { images } from '@/images';
+import { maskEmail } from '@/lib/mask';
+
+import { readCurrentUser } from './currentUser';
+import { showDrawerRoute, type DrawerRouteName } from './navigation';
+
+export const DRAWER_WIDTH = 220;
+export const DRAWER_BACKGROUND = '#23272e';
+export const DRAWER_TEXT = '#c9ccd1';
+const DRAWER_TEXT_DIM = '#aeb2b8';
+
+/** Opens the account stack for a signed-in user, the sign-in stack otherwise. */
+export function _enterAccountScreen(): void {
+  showDrawerRoute(readCurrentUser().signedIn ? 'Account' : 'Login');
+}
+
+export function DrawerHeader(): React.JSX.Element {
+  const { user } = readCurrentUser();
+  let avatar: ImageSourcePropType = images.avatarDefault;
+  let name = '';
+  let account = t('登录');
+  if (user) {
+    avatar = images.avatarUser;
+    name = user.nickname ?? '';
+    account = user.usertype === 0 ? maskEmail(user.email) : t('自动配置');
+  }
+  return (
+    <TouchableOpacity
+      style={styles.header}
+      onPress={_enterAccountScreen}
+      accessibilityRole="button"
+      testID="drawer-header"
+    >
+      <Image
+        source={avatar}
+        style={styles.avatar}
+        resizeMode="cover"
+        testID="drawer-header-avatar"
+      />
+      <Text style={styles.name} numberOfLines={1} testID="drawer-header-name">
+        {name}
+      </Text>
+      <Text style={styles.account} numberOfLines={1} testID="drawer-header-account">
+        {account}
+      </Text>
+    </TouchableOpacity>
+  );
+}
+
+interface ItemRow {
+  route: DrawerRouteName;
+  icon: ImageSourcePropType;
+  text: string;
+  testID: string;
+}
+
+export function DrawerItems(): React.JSX.Element {
+  const { signedIn } = readCurrentUser();
+  const rows: ItemRow[] = [
+    ...(signedIn
+      ? [
+          {
+            route: 'Account',
+            icon: images.drawerAccount,
+            text: t('My Account'),
+            testID: 'drawer-item-account',
+          } as const,
+        ]
+      : []),
+    {
+      route: 'Router',
+      icon: images.drawerRegion,
+      text: t('choosen_server'),
+      testID: 'drawer-item-router',
+    },
+    {
+      route: 'AboutUs',
+      icon: images.drawerAbout,
+      text: t('About Quorlane'),
+      testID: 'drawer-item-about',
+    },
+    {
+      route: 'Setting',
+      icon: images.drawerSettings,
+      text: t('more'),
+      testID: 'drawer-item-setting',
+    },
+  ];
+  return (
+    <View style={styles.items} testID="drawer-items">
+      {rows.map((row) => (
+        <TouchableOpacity
+          key={row.route}
+          style={styles.item}
+          onPress={() => showDrawerRoute(row.route)}
+          accessibilityRole="button"
+          testID={row.testID}
+        >
+          <Image source={row.icon} style={styles.icon} resizeMode="contain" />
+          <Text style={styles.itemText} numberOfLines={1}>
+            {row.text}
+          </Text>
+        </TouchableOpacity>
+      ))}
+    </View>
+  );
+}
+
+export function DrawerContent(props: DrawerContentComponentProps): React.JSX.Element {
+  // The navigator's props are not passed on: the panel reads no route state of its own.
+  void props;
+  return (
+    <DrawerContentScrollView
+      style={styles.panel}
+      contentContainerStyle={styles.panelContent}
+      testID="drawer-content"
+    >
+      <DrawerHeader />
+      <DrawerItems />
+    </DrawerContentScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: DRAWER_BACKGROUND },
+  panelContent: { paddingStart: 0, paddingEnd: 0 },
+  header: {
+    alignItems: 'center',
+    paddingTop: 24,
+    paddingBottom: 20,
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#3a3f47',
+  },
+  avatar: { width: 72, height: 72, borderRadius: 36, marginBottom: 12 },
+  name: { color: DRAWER_TEXT, fontSize: 16, fontWeight: '600', minHeight: 20 },
+  account: { color: DRAWER_TEXT_DIM, fontSize: 13, marginTop: 4 },
+  items: { paddingTop: 8 },
+  item: { flexDirection: 'row', alignItems: 'center', height: 50, paddingHorizontal: 20 },
+  icon: { width: 22, height: 22, marginRight: 14 },
+  itemText: { color: DRAWER_TEXT, fontSize: 15, flexShrink: 1 },
+});

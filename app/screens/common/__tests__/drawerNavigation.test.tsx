@@ -1,0 +1,327 @@
+import { getDrawerStatusFromState } from '@react-navigation/drawer';
+import type {
+  DrawerNavigationState,
+  NavigationState,
+  ParamListBase,
+} from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { images } from '@/images';
+import { goBack, navigate, navigationRef } from '@/screens/common/navigation';
+import { RootDrawer } from '@/screens/common/RootDrawer';
+
+interface FakeUser {
+  email: string;
+  password: string;
+  usertype: number;
+  nickname?: string;
+}
+
+const mockStore: { user: FakeUser | undefined } = { user: undefined };
+const mockMounts: Record<string, number> = {};
+
+// Until the record store is there, the panel's one reading of it is faked.
+jest.mock('@/screens/common/currentUser', () => ({
+  readCurrentUser: () => {
+    const user = mockStore.user;
+    return {
+      user,
+      signedIn: user !== undefined && user.email.length > 0 && user.password.length > 0,
+    };
+  },
+}));
+
+// The real screens of these routes belong elsewhere; these stand-ins count their creations.
+function mockCountingScreen(name: string, testID: string) {
+  const React = require('react') as typeof import('react');
+  const { Text } = require('react-native') as typeof import('react-native');
+  return function CountingScreen(): React.JSX.Element {
+    React.useEffect(() => {
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    }, []);
+    return React.createElement(Text, { testID }, name);
+  };
+}
+jest.mock('@/screens/main/MainScreen', () => ({
+  MainScreen: mockCountingScreen('MainScreen', 'main-screen'),
+}));
+jest.mock('@/screens/feedback/FeedScreen', () => ({
+  FeedScreen: mockCountingScreen('Feed', 'feed-screen'),
+}));
+jest.mock('@/screens/setting/SettingScreen', () => ({
+  SettingScreen: mockCountingScreen('Setting', 'setting-screen'),
+}));
+
+const hidden = { includeHiddenElements: true };
+
+function drawerState(): DrawerNavigationState<ParamListBase> {
+  return navigationRef.getRootState() as unknown as DrawerNavigationState<ParamListBase>;
+}
+
+/** The drawer route on show and, for a stack, the names it holds bottom to top. */
+function onShow(): { route: string; stack?: string[]; panel: 'open' | 'closed' } {
+  const state = drawerState();
+  const focused = state.routes[state.index]!;
+  const nested = focused.state as NavigationState | undefined;
+  return {
+    route: focused.name,
+    ...(nested ? { stack: nested.routes.map((r) => r.name) } : {}),
+    panel: getDrawerStatusFromState(state),
+  };
+}
+
+/** Runs a navigation step and lets the panel's animation end, as the app would see it. */
+function run(action: () => unknown): void {
+  act(() => {
+    action();
+  });
+  act(() => {
+    jest.runOnlyPendingTimers();
+  });
+}
+
+function press(element: Parameters<typeof fireEvent.press>[0]): void {
+  run(() => fireEvent.press(element));
+}
+
+function showApp(): void {
+  render(<RootDrawer />);
+}
+
+// The drawer routes and their stacks' first screens share names by design; navigation targets
+// each navigator by key, so React Navigation's warning about it is only noise here.
+const warn = console.warn.bind(console);
+beforeAll(() => {
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).startsWith('Found screens with the same name nested')) return;
+    warn(...args);
+  });
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockStore.user = undefined;
+  for (const key of Object.keys(mockMounts)) delete mockMounts[key];
+});
+
+describe('drawer panel', () => {
+  const deviceAccount: FakeUser = {
+    email: 'd1f2@device.example',
+    password: 'p',
+    usertype: 1,
+    nickname: 'Traveller',
+  };
+
+  it.each([
+    ['no user', undefined, images.avatarDefault, '', 'Sign In', false],
+    [
+      'the device account',
+      deviceAccount,
+      images.avatarUser,
+      'Traveller',
+      'Auto configuration',
+      true,
+    ],
+    [
+      'an e-mail account',
+      { email: 'alice@mail.example', password: 'p', usertype: 0, nickname: 'Alice' },
+      images.avatarUser,
+      'Alice',
+      'ali**@mail.example',
+      true,
+    ],
+    [
+      'an e-mail with two "@"',
+      { email: 'a@b@mail.example', password: 'p', usertype: 0, nickname: 'Odd' },
+      images.avatarUser,
+      'Odd',
+      'a@b@mail.example',
+      true,
+    ],
+    [
+      'a record that is not signed in',
+      { email: 'bob@mail.example', password: '', usertype: 0 },
+      images.avatarUser,
+      '',
+      'bo*@mail.example',
+      false,
+    ],
+  ])(
+    'with %s shows its avatar, name and account line',
+    (_kind, user, avatar, name, account, accountItem) => {
+      mockStore.user = user;
+      showApp();
+      expect(screen.getByTestId('drawer-header-avatar', hidden).props.source).toBe(avatar);
+      expect(screen.getByTestId('drawer-header-name', hidden)).toHaveTextContent(name, {
+        exact: true,
+      });
+      expect(screen.getByTestId('drawer-header-account', hidden)).toHaveTextContent(account);
+      const rows = screen
+        .getByTestId('drawer-items', hidden)
+        .children.map((row) =>
+          typeof row === 'string' ? row : (row.props as { testID: string }).testID,
+        );
+      expect(rows).toEqual([
+        ...(accountItem ? ['drawer-item-account'] : []),
+        'drawer-item-router',
+        'drawer-item-about',
+        'drawer-item-setting',
+      ]);
+    },
+  );
+
+  it.each([
+    ['a signed-in user', 'Account', 'account-screen', deviceAccount],
+    ['no user', 'Login', 'login-screen', undefined],
+    ['a record that is not signed in', 'Login', 'login-screen', { ...deviceAccount, password: '' }],
+  ])('header touched with %s opens %s and closes the panel', (_kind, route, testID, user) => {
+    mockStore.user = user;
+    showApp();
+    run(() => navigate('DrawerOpen'));
+    expect(onShow().panel).toBe('open');
+    press(screen.getByTestId('drawer-header', hidden));
+    expect(onShow()).toMatchObject({ route, panel: 'closed' });
+    expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  it.each([
+    ['drawer-item-account', 'Account', 'account-screen', 'My Account'],
+    ['drawer-item-router', 'Router', 'router-screen', 'Choose Region'],
+    ['drawer-item-about', 'AboutUs', 'about-screen', 'About Quorlane'],
+    ['drawer-item-setting', 'Setting', 'setting-screen', 'Setting'],
+  ])('%s shows %s and closes the panel', (item, route, testID, title) => {
+    mockStore.user = deviceAccount;
+    showApp();
+    run(() => navigate('DrawerOpen'));
+    press(screen.getByTestId(item, hidden));
+    expect(onShow()).toMatchObject({ route, panel: 'closed' });
+    expect(screen.getByTestId(testID)).toBeTruthy();
+    if (route !== 'Setting')
+      expect(screen.getByTestId('navigation-bar-title')).toHaveTextContent(title);
+  });
+
+  it('reads the current user again each time it is drawn', () => {
+    showApp();
+    expect(screen.getByTestId('drawer-header-account', hidden)).toHaveTextContent('Sign In');
+    mockStore.user = { email: 'carol@mail.example', password: 'p', usertype: 0, nickname: 'Carol' };
+    run(() => navigate('DrawerOpen'));
+    expect(screen.getByTestId('drawer-header-account', hidden)).toHaveTextContent(
+      'car**@mail.example',
+    );
+    expect(screen.getByTestId('drawer-item-account', hidden)).toBeTruthy();
+  });
+});
+
+describe('navigate and go back', () => {
+  it('opens the panel on "DrawerOpen" and keeps the screen on show', () => {
+    showApp();
+    run(() => navigate('DrawerOpen'));
+    expect(onShow()).toEqual({ route: 'MainScreen', panel: 'open' });
+    expect(mockMounts.MainScreen).toBe(1);
+  });
+
+  it('pushes a name the stack on show holds, with its params', () => {
+    showApp();
+    run(() => navigate('Login'));
+    run(() => navigate('Register', { isRegister: true }));
+    expect(onShow()).toMatchObject({ route: 'Login', stack: ['Login', 'Register'] });
+    const stack = drawerState().routes.find((r) => r.name === 'Login')!.state as NavigationState;
+    expect(stack.routes[1]!.params).toEqual({ isRegister: true });
+    expect(screen.getByTestId('register-screen')).toBeTruthy();
+    run(() => navigate('Service'));
+    expect(onShow().stack).toEqual(['Login', 'Register', 'Service']);
+  });
+
+  it('switches the drawer for a drawer route that the stack on show does not hold', () => {
+    showApp();
+    run(() => navigate('Setting'));
+    run(() => navigate('Router'));
+    expect(onShow()).toMatchObject({ route: 'Router', panel: 'closed' });
+  });
+
+  it('ignores a name that neither the stack on show nor the drawer holds', () => {
+    showApp();
+    run(() => navigate('Account'));
+    let result = true;
+    run(() => (result = navigate('Service')));
+    expect(result).toBe(false);
+    expect(onShow()).toMatchObject({ route: 'Account', stack: ['Account'] });
+  });
+
+  it.each([
+    ['Account', 'account-screen'],
+    ['Login', 'login-screen'],
+    ['Setting', 'setting-screen'],
+    ['Router', 'router-screen'],
+    ['AboutUs', 'about-screen'],
+  ])('the back arrow of the first screen of %s shows the main screen', (route, testID) => {
+    showApp();
+    run(() => navigate(route));
+    expect(screen.getByTestId(testID)).toBeTruthy();
+    if (route !== 'Setting') press(screen.getByTestId('navigation-bar-left'));
+    else run(goBack);
+    expect(onShow()).toMatchObject({ route: 'MainScreen', panel: 'closed' });
+    expect(screen.getByTestId('main-screen')).toBeTruthy();
+  });
+
+  it.each([
+    ['Account', 'BindAccount', 'bind-account-screen', 'account-screen', 'Bind a Account'],
+    ['Login', 'Register', 'register-screen', 'login-screen', 'Register'],
+    ['Login', 'Service', 'service-screen', 'login-screen', 'Service Agreement'],
+  ])(
+    'the back arrow of %s > %s shows the screen beneath',
+    (route, pushed, pushedID, beneathID, title) => {
+      showApp();
+      run(() => navigate(route));
+      run(() => navigate(pushed));
+      expect(screen.getByTestId(pushedID)).toBeTruthy();
+      const bars = screen.getAllByTestId('navigation-bar-title');
+      expect(bars[bars.length - 1]).toHaveTextContent(title);
+      const arrows = screen.getAllByTestId('navigation-bar-left');
+      press(arrows[arrows.length - 1]!);
+      expect(onShow()).toMatchObject({ route, stack: [route] });
+      expect(screen.getByTestId(beneathID)).toBeTruthy();
+    },
+  );
+
+  it('draws the back arrow black on the routes still to be built', () => {
+    showApp();
+    run(() => navigate('AboutUs'));
+    const arrow = screen.getByTestId('navigation-bar-left-image');
+    expect(arrow.props.source).toBe(images.backArrow);
+    expect(arrow).toHaveStyle({ tintColor: 'black' });
+  });
+});
+
+describe('screens on show', () => {
+  it('creates a drawer screen afresh each time it comes on show', () => {
+    showApp();
+    expect(mockMounts.MainScreen).toBe(1);
+    run(() => navigate('Router'));
+    expect(screen.queryByTestId('main-screen', hidden)).toBeNull();
+    run(goBack);
+    expect(mockMounts.MainScreen).toBe(2);
+  });
+
+  it('keeps what a stack holds while its screens are created afresh', () => {
+    showApp();
+    run(() => navigate('Setting'));
+    run(() => navigate('Feed', { topic: 'speed' }));
+    expect(mockMounts).toMatchObject({ Setting: 1, Feed: 1 });
+
+    run(() => navigate('Router'));
+    expect(screen.queryByTestId('feed-screen', hidden)).toBeNull();
+    run(() => navigate('Setting'));
+    expect(onShow()).toMatchObject({ route: 'Setting', stack: ['Setting', 'Feed'] });
+    const stack = drawerState().routes.find((r) => r.name === 'Setting')!.state as NavigationState;
+    expect(stack.routes[1]!.params).toEqual({ topic: 'speed' });
+    expect(mockMounts).toMatchObject({ Setting: 2, Feed: 2 });
+
+    // Within the stack the screen beneath stays as it was.
+    run(goBack);
+    expect(onShow().stack).toEqual(['Setting']);
+    expect(mockMounts.Setting).toBe(2);
+    run(goBack);
+    expect(onShow().route).toBe('MainScreen');
+  });
+});

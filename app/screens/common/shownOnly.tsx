@@ -1,0 +1,52 @@
+/**
+ * Screens of the drawer are created afresh each time their drawer route comes on show, while
+ * the stacks keep which screens they hold. React Navigation keeps a visited drawer screen
+ * mounted, so the drawer routes render their screens only while they are on show: a stack
+ * navigator itself stays mounted (its state is its own and would be lost with it), and only
+ * the screens inside it are dropped and created again.
+ */
+import { useIsFocused } from '@react-navigation/native';
+import React, { createContext, useContext } from 'react';
+
+/** Whether the drawer route that holds this subtree is the one on show. */
+const DrawerRouteShown = createContext(true);
+
+/** Provides the drawer route's being on show to the stack screens below it. */
+export function DrawerRouteShownProvider({
+  children,
+}: {
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const shown = useIsFocused();
+  return <DrawerRouteShown.Provider value={shown}>{children}</DrawerRouteShown.Provider>;
+}
+
+/**
+ * Wraps a screen of a drawer route that is not a stack: rendered only while on show, so each
+ * showing creates it anew.
+ */
+export function shownOnlyInDrawer<P extends object>(
+  Screen: React.ComponentType<P>,
+): React.ComponentType<P> {
+  function ShownInDrawer(props: P): React.JSX.Element | null {
+    const shown = useIsFocused();
+    return shown ? <Screen {...props} /> : null;
+  }
+  ShownInDrawer.displayName = `ShownInDrawer(${Screen.displayName ?? Screen.name})`;
+  return ShownInDrawer;
+}
+
+/**
+ * Wraps a screen of a stack: rendered only while its drawer route is on show. Within the
+ * stack a screen beneath the top one stays, as stacks keep their screens.
+ */
+export function shownOnlyInStack<P extends object>(
+  Screen: React.ComponentType<P>,
+): React.ComponentType<P> {
+  function ShownInStack(props: P): React.JSX.Element | null {
+    const shown = useContext(DrawerRouteShown);
+    return shown ? <Screen {...props} /> : null;
+  }
+  ShownInStack.displayName = `ShownInStack(${Screen.displayName ?? Screen.name})`;
+  return ShownInStack;
+}
