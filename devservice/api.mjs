@@ -35,7 +35,8 @@ const ok = (data) => ({ code: kCodes.ok, msg: 'ok', data });
  * @param {string} msg
  */
 export const refusal = (code, msg) => ({ code, msg, data: null });
-const authFailed = () => refusal(kCodes.authFailed, 'The sign-in has expired. Please sign in again.');
+const authFailed = () =>
+  refusal(kCodes.authFailed, 'The sign-in has expired. Please sign in again.');
 
 /** @param {string} email */
 const looksLikeEmail = (email) => /^[^\s@]+@[^\s@]+$/.test(email);
@@ -48,8 +49,16 @@ function wirePasswords(ctx) {
   const { wirePasswordKey, wirePasswordIv } = ctx.settings;
   try {
     return {
-      password: decryptFromBase64(ctx.fields.get('password') ?? '', wirePasswordKey, wirePasswordIv),
-      confirmation: decryptFromBase64(ctx.fields.get('password_confirmation') ?? '', wirePasswordKey, wirePasswordIv),
+      password: decryptFromBase64(
+        ctx.fields.get('password') ?? '',
+        wirePasswordKey,
+        wirePasswordIv,
+      ),
+      confirmation: decryptFromBase64(
+        ctx.fields.get('password_confirmation') ?? '',
+        wirePasswordKey,
+        wirePasswordIv,
+      ),
     };
   } catch {
     return { refused: refusal(kCodes.badRequest, 'The password is not in its transfer form.') };
@@ -60,14 +69,30 @@ function wirePasswords(ctx) {
 const handlers = {
   'oauth/token'(ctx) {
     const f = ctx.fields;
-    if (f.get('grant_type') !== 'password') return { ...refusal(kCodes.badRequest, 'Unsupported grant type.'), error: 'unsupported_grant_type' };
-    if (!sameText(f.get('client_id') ?? '', ctx.settings.clientId) || !sameText(f.get('client_secret') ?? '', ctx.settings.clientSecret)) {
+    if (f.get('grant_type') !== 'password')
+      return {
+        ...refusal(kCodes.badRequest, 'Unsupported grant type.'),
+        error: 'unsupported_grant_type',
+      };
+    if (
+      !sameText(f.get('client_id') ?? '', ctx.settings.clientId) ||
+      !sameText(f.get('client_secret') ?? '', ctx.settings.clientSecret)
+    ) {
       return { ...refusal(kCodes.badCredentials, 'Unknown client.'), error: 'invalid_client' };
     }
     const account = ctx.state.checkPassword(f.get('username') ?? '', f.get('password') ?? '');
-    if (!account) return { ...refusal(kCodes.badCredentials, 'Wrong e-mail or password.'), error: 'invalid_grant' };
+    if (!account)
+      return {
+        ...refusal(kCodes.badCredentials, 'Wrong e-mail or password.'),
+        error: 'invalid_grant',
+      };
     const t = ctx.state.issueToken(account.email);
-    return { access_token: t.token, token_type: 'bearer', expires_in: t.expires_in, created_at: t.created_at };
+    return {
+      access_token: t.token,
+      token_type: 'bearer',
+      expires_in: t.expires_in,
+      created_at: t.created_at,
+    };
   },
 
   'api/v2/registrations'(ctx) {
@@ -75,13 +100,22 @@ const handlers = {
     const email = f.get('email') ?? '';
     const type = Number(f.get('type'));
     if (type !== 1 && type !== 2) return refusal(kCodes.badRequest, 'Unknown account type.');
-    if (!looksLikeEmail(email)) return refusal(kCodes.badRequest, 'The e-mail address is not valid.');
+    if (!looksLikeEmail(email))
+      return refusal(kCodes.badRequest, 'The e-mail address is not valid.');
     const pw = wirePasswords(ctx);
     if (pw.refused) return pw.refused;
-    if (pw.password !== pw.confirmation) return refusal(kCodes.badRequest, 'The passwords do not match.');
-    if (type === 1 && pw.password.length < 6) return refusal(kCodes.badRequest, 'The password is too short.');
-    if (ctx.state.accounts.has(email)) return refusal(kCodes.emailTaken, 'This e-mail address is already registered.');
-    const a = ctx.state.addAccount({ email, password: pw.password, type, device_id: f.get('device_id') ?? '' });
+    if (pw.password !== pw.confirmation)
+      return refusal(kCodes.badRequest, 'The passwords do not match.');
+    if (type === 1 && pw.password.length < 6)
+      return refusal(kCodes.badRequest, 'The password is too short.');
+    if (ctx.state.accounts.has(email))
+      return refusal(kCodes.emailTaken, 'This e-mail address is already registered.');
+    const a = ctx.state.addAccount({
+      email,
+      password: pw.password,
+      type,
+      device_id: f.get('device_id') ?? '',
+    });
     return ok({ email: a.email, nickname: a.nickname, device_id: a.device_id });
   },
 
@@ -91,14 +125,22 @@ const handlers = {
     const f = ctx.fields;
     const email = f.get('email') ?? '';
     if (f.get('type') !== '3') return refusal(kCodes.badRequest, 'Unknown binding type.');
-    if (account.type !== 2) return refusal(kCodes.notAllowed, 'Only a device account can be bound.');
-    if (!looksLikeEmail(email)) return refusal(kCodes.badRequest, 'The e-mail address is not valid.');
+    if (account.type !== 2)
+      return refusal(kCodes.notAllowed, 'Only a device account can be bound.');
+    if (!looksLikeEmail(email))
+      return refusal(kCodes.badRequest, 'The e-mail address is not valid.');
     const pw = wirePasswords(ctx);
     if (pw.refused) return pw.refused;
-    if (pw.password !== pw.confirmation) return refusal(kCodes.badRequest, 'The passwords do not match.');
+    if (pw.password !== pw.confirmation)
+      return refusal(kCodes.badRequest, 'The passwords do not match.');
     if (pw.password.length < 6) return refusal(kCodes.badRequest, 'The password is too short.');
-    if (ctx.state.accounts.has(email)) return refusal(kCodes.emailTaken, 'This e-mail address is already registered.');
-    const a = ctx.state.bind(account, { email, password: pw.password, device_id: f.get('device_id') ?? '' });
+    if (ctx.state.accounts.has(email))
+      return refusal(kCodes.emailTaken, 'This e-mail address is already registered.');
+    const a = ctx.state.bind(account, {
+      email,
+      password: pw.password,
+      device_id: f.get('device_id') ?? '',
+    });
     return ok({ email: a.email, nickname: a.nickname, device_id: a.device_id });
   },
 
@@ -119,8 +161,15 @@ const handlers = {
   'api/v1/feedback'(ctx) {
     const f = ctx.fields;
     const content = f.get('content') ?? '';
-    if (content.trim() === '') return refusal(kCodes.badRequest, 'Please write your feedback first.');
-    const entry = { time: now(), content, email: f.get('email') ?? '', uid: f.get('uid') ?? '', deviceid: f.get('deviceid') ?? '' };
+    if (content.trim() === '')
+      return refusal(kCodes.badRequest, 'Please write your feedback first.');
+    const entry = {
+      time: now(),
+      content,
+      email: f.get('email') ?? '',
+      uid: f.get('uid') ?? '',
+      deviceid: f.get('deviceid') ?? '',
+    };
     ctx.state.appendFeedback(entry);
     return ok({ received: entry.time });
   },

@@ -1,7 +1,13 @@
 // @ts-check
 /** The peer's own cryptography, on node:crypto, so that it never shares a fault with the app's. */
 import { TextDecoder } from 'node:util';
-import { createCipheriv, createDecipheriv, createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  randomBytes,
+  timingSafeEqual,
+} from 'node:crypto';
 
 const kZeroIv = Buffer.alloc(16);
 
@@ -23,7 +29,11 @@ export function sha256Hex(text) {
  * @returns {string} Base64 of the ciphertext alone
  */
 export function encryptToBase64(plain, key, iv) {
-  const cipher = createCipheriv('aes-256-cbc', Buffer.from(key, 'utf8'), iv === null ? kZeroIv : Buffer.from(iv, 'utf8'));
+  const cipher = createCipheriv(
+    'aes-256-cbc',
+    Buffer.from(key, 'utf8'),
+    iv === null ? kZeroIv : Buffer.from(iv, 'utf8'),
+  );
   return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64');
 }
 
@@ -39,7 +49,11 @@ const kBase64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?
  */
 export function decryptFromBase64(base64, key, iv) {
   if (!kBase64.test(base64) || base64 === '') throw new Error('not standard Base64');
-  const decipher = createDecipheriv('aes-256-cbc', Buffer.from(key, 'utf8'), iv === null ? kZeroIv : Buffer.from(iv, 'utf8'));
+  const decipher = createDecipheriv(
+    'aes-256-cbc',
+    Buffer.from(key, 'utf8'),
+    iv === null ? kZeroIv : Buffer.from(iv, 'utf8'),
+  );
   const bytes = Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]);
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }

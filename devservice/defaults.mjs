@@ -28,7 +28,12 @@ export function defaultRoutes(origin, nodePorts) {
       country_code: r.country_code,
       ipaddress: `127.0.0.${i + 2}`,
       host: `127.0.0.1:${nodePorts[i]}`,
-      ...(r.remotePicture ? { icon: `${origin}/__assets/region-icon.png`, images: `${origin}/__assets/region-picture.png` } : {}),
+      ...(r.remotePicture
+        ? {
+            icon: `${origin}/__assets/region-icon.png`,
+            images: `${origin}/__assets/region-picture.png`,
+          }
+        : {}),
     })),
   };
 }

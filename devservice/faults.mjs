@@ -21,16 +21,22 @@ const kKinds = ['delay', 'drop', 'junk', 'code99999', 'encrypt', 'refuse', 'stat
 export function checkFault(raw) {
   if (typeof raw !== 'object' || raw === null) throw new Error('a fault is an object');
   const f = /** @type {Record<string, unknown>} */ (raw);
-  if (typeof f.kind !== 'string' || !kKinds.includes(f.kind)) throw new Error(`kind must be one of ${kKinds.join(', ')}`);
+  if (typeof f.kind !== 'string' || !kKinds.includes(f.kind))
+    throw new Error(`kind must be one of ${kKinds.join(', ')}`);
   const isCount = (/** @type {unknown} */ v) => Number.isInteger(v) && Number(v) >= 0;
   if (f.times !== undefined && !isCount(f.times)) throw new Error('times must be a whole number');
   if (f.host !== undefined && typeof f.host !== 'string') throw new Error('host must be a text');
   if (f.kind === 'delay' && !isCount(f.ms)) throw new Error('delay needs ms');
-  if (f.kind === 'status' && !(Number.isInteger(f.status) && Number(f.status) >= 100 && Number(f.status) <= 999)) {
+  if (
+    f.kind === 'status' &&
+    !(Number.isInteger(f.status) && Number(f.status) >= 100 && Number(f.status) <= 999)
+  ) {
     throw new Error('status needs a status number');
   }
-  if (f.kind === 'refuse' && f.msg !== undefined && typeof f.msg !== 'string') throw new Error('msg must be a text');
-  if (f.kind === 'refuse' && f.code !== undefined && !Number.isInteger(f.code)) throw new Error('code must be a whole number');
+  if (f.kind === 'refuse' && f.msg !== undefined && typeof f.msg !== 'string')
+    throw new Error('msg must be a text');
+  if (f.kind === 'refuse' && f.code !== undefined && !Number.isInteger(f.code))
+    throw new Error('code must be a whole number');
   return /** @type {Fault} */ (f);
 }
 
@@ -47,7 +53,9 @@ export class Faults {
    * @param {Fault} fault
    */
   add(path, fault) {
-    const list = (this.byPath.get(path) ?? []).filter((f) => f.kind !== fault.kind || f.host !== fault.host);
+    const list = (this.byPath.get(path) ?? []).filter(
+      (f) => f.kind !== fault.kind || f.host !== fault.host,
+    );
     list.push({ ...fault });
     this.byPath.set(path, list);
   }

@@ -20,7 +20,8 @@ import { startService } from './server.mjs';
 function portArg(text, name, fallback) {
   if (text === undefined) return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`--${name} must be a port number`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`--${name} must be a port number`);
   return n;
 }
 
@@ -35,7 +36,11 @@ async function main() {
   });
   const settings = loadSettings();
   const port = portArg(values.port, 'port', settings.devServicePort ?? 0);
-  const nodePortBase = portArg(values['node-port-base'], 'node-port-base', port === 0 ? 0 : port + 1);
+  const nodePortBase = portArg(
+    values['node-port-base'],
+    'node-port-base',
+    port === 0 ? 0 : port + 1,
+  );
   const { certFile, keyFile } = await ensureDevCert();
   const service = await startService({
     settings,
@@ -46,7 +51,9 @@ async function main() {
     webRoot: resolve(values['web-root'] ?? resolve(repoRoot, 'dist')),
     stateDir: resolve(values['state-dir'] ?? resolve(repoRoot, '.devservice')),
   });
-  process.stdout.write(JSON.stringify({ url: service.url, control: service.control, nodes: service.nodes }) + '\n');
+  process.stdout.write(
+    JSON.stringify({ url: service.url, control: service.control, nodes: service.nodes }) + '\n',
+  );
 
   let stopping = false;
   const stop = () => {

@@ -32,7 +32,8 @@ import { serveAsset, serveWeb } from './web.mjs';
 const kBodyLimit = 1 << 20;
 const kControlPrefix = '/__control/';
 const kNodePaths = ['/api/v1/request_token', '/api/v1/renew_token'];
-const kJunk = '<!doctype html><title>502</title><p>Bad gateway: upstream sent garbage \u0000\u00ff%%';
+const kJunk =
+  '<!doctype html><title>502</title><p>Bad gateway: upstream sent garbage \u0000\u00ff%%';
 
 const kCors = {
   'Access-Control-Allow-Origin': '*',
@@ -62,7 +63,8 @@ function headersOf(req) {
   /** @type {Record<string, string>} */
   const out = {};
   for (const [name, value] of Object.entries(req.headers)) {
-    if (value !== undefined) out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+    if (value !== undefined)
+      out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
   }
   return out;
 }
@@ -74,7 +76,11 @@ function headersOf(req) {
  * @param {string} type
  */
 function send(res, status, body, type) {
-  res.writeHead(status, { ...kCors, 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) });
+  res.writeHead(status, {
+    ...kCors,
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+  });
   res.end(body);
 }
 
@@ -127,7 +133,9 @@ export async function startService(options) {
   /** How long a node user token stays fresh: the lifetime the configuration gives the app. */
   const nodeTokenLifetime = () => {
     const list = /** @type {{ apicaches?: unknown }} */ (config ?? {}).apicaches;
-    const entry = Array.isArray(list) ? list.find((e) => e && e.query === 'api/v1/request_token') : undefined;
+    const entry = Array.isArray(list)
+      ? list.find((e) => e && e.query === 'api/v1/request_token')
+      : undefined;
     return Number.isInteger(entry?.duration) ? Number(entry.duration) : 3600;
   };
 
@@ -152,7 +160,15 @@ export async function startService(options) {
     }
     const valid = !malformed && signatureValid(fields, path, settings.requestSigningKey);
     const headers = headersOf(req);
-    requests.push({ method: 'POST', path, fields, headers, body, signatureValid: valid, time: Date.now() });
+    requests.push({
+      method: 'POST',
+      path,
+      fields,
+      headers,
+      body,
+      signatureValid: valid,
+      time: Date.now(),
+    });
 
     const active = faults.take(path);
     const delay = active.get('delay');
@@ -172,9 +188,12 @@ export async function startService(options) {
     /** @type {Record<string, unknown>} */
     let envelope;
     if (malformed) envelope = refusal(kCodes.badRequest, 'The request body is not a valid form.');
-    else if (!valid) envelope = refusal(kCodes.badSignature, 'The request signature does not match.');
-    else if (active.has('code99999')) envelope = refusal(kCodes.authFailed, 'The sign-in has expired. Please sign in again.');
-    else if (refuse?.kind === 'refuse') envelope = refusal(refuse.code ?? kCodes.refused, refuse.msg ?? 'Refused.');
+    else if (!valid)
+      envelope = refusal(kCodes.badSignature, 'The request signature does not match.');
+    else if (active.has('code99999'))
+      envelope = refusal(kCodes.authFailed, 'The sign-in has expired. Please sign in again.');
+    else if (refuse?.kind === 'refuse')
+      envelope = refusal(refuse.code ?? kCodes.refused, refuse.msg ?? 'Refused.');
     else {
       envelope = answer(path, {
         fields: new Map(fields),
@@ -187,7 +206,12 @@ export async function startService(options) {
     }
     const json = JSON.stringify(envelope);
     if (active.has('encrypt')) {
-      send(res, httpStatus, encryptToBase64(json, settings.responseKey, settings.responseIv), 'text/plain; charset=utf-8');
+      send(
+        res,
+        httpStatus,
+        encryptToBase64(json, settings.responseKey, settings.responseIv),
+        'text/plain; charset=utf-8',
+      );
     } else {
       send(res, httpStatus, json, 'application/json; charset=utf-8');
     }
@@ -203,7 +227,10 @@ export async function startService(options) {
   async function controlRequest(req, res, route) {
     const reply = (/** @type {number} */ status, /** @type {unknown} */ value) => {
       const text = JSON.stringify(value);
-      res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+      res.writeHead(status, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(text),
+      });
       res.end(text);
     };
     const given = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
@@ -229,7 +256,8 @@ export async function startService(options) {
         case 'GET faults':
           return reply(200, faults.view());
         case 'POST faults': {
-          if (typeof input?.path !== 'string' || input.path === '') throw new Error('path must be a text');
+          if (typeof input?.path !== 'string' || input.path === '')
+            throw new Error('path must be a text');
           faults.add(input.path, checkFault(input.fault));
           return reply(200, { ok: true });
         }
@@ -240,10 +268,16 @@ export async function startService(options) {
           return reply(200, state.view());
         case 'POST accounts': {
           const { email, password, type, nickname, device_id } = input ?? {};
-          if (typeof email !== 'string' || typeof password !== 'string') throw new Error('email and password must be texts');
+          if (typeof email !== 'string' || typeof password !== 'string')
+            throw new Error('email and password must be texts');
           if (![1, 2].includes(type)) throw new Error('type must be 1 or 2');
           const a = state.addAccount({ email, password, type, nickname, device_id });
-          return reply(200, { email: a.email, nickname: a.nickname, device_id: a.device_id, type: a.type });
+          return reply(200, {
+            email: a.email,
+            nickname: a.nickname,
+            device_id: a.device_id,
+            type: a.type,
+          });
         }
         case 'PUT config':
           config = input;
@@ -252,7 +286,8 @@ export async function startService(options) {
           routes = input;
           return reply(200, { ok: true });
         case 'PUT token-lifetime': {
-          if (!Number.isInteger(input?.seconds) || input.seconds < 0) throw new Error('seconds must be a whole number');
+          if (!Number.isInteger(input?.seconds) || input.seconds < 0)
+            throw new Error('seconds must be a whole number');
           state.tokenLifetime = input.seconds;
           // Tokens already issued expire under the new lifetime too, so a test needs no waiting.
           for (const t of state.tokens.values()) t.expires_in = input.seconds;
@@ -292,13 +327,18 @@ export async function startService(options) {
     let messageText;
     try {
       fields = parseForm(body);
-      messageText = decryptFromBase64(new Map(fields).get('msg') ?? '', settings.nodeExchangeKey, null);
+      messageText = decryptFromBase64(
+        new Map(fields).get('msg') ?? '',
+        settings.nodeExchangeKey,
+        null,
+      );
       const parsed = JSON.parse(messageText);
       if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) message = parsed;
     } catch {
       // left undefined: the reply says the message was unreadable
     }
-    const tokenOk = typeof message?.token === 'string' && sameText(message.token, settings.nodeApiToken);
+    const tokenOk =
+      typeof message?.token === 'string' && sameText(message.token, settings.nodeApiToken);
     requests.push({
       method: req.method ?? '',
       path,
@@ -333,24 +373,35 @@ export async function startService(options) {
     const account = typeof message?.account === 'string' ? message.account : '';
     if (!message) reply = { status: 400, message: 'unreadable message' };
     else if (!tokenOk) reply = { status: 403, message: 'wrong node API token' };
-    else if (refuse?.kind === 'refuse') reply = { status: refuse.code ?? 403, message: refuse.msg ?? 'refused' };
-    else if (account === '' || !Number.isInteger(message.t)) reply = { status: 400, message: 'account and t are required' };
+    else if (refuse?.kind === 'refuse')
+      reply = { status: refuse.code ?? 403, message: refuse.msg ?? 'refused' };
+    else if (account === '' || !Number.isInteger(message.t))
+      reply = { status: 400, message: 'account and t are required' };
     else {
       const uToken = typeof message.u_token === 'string' ? message.u_token : '';
       const known = nodeTokens.get(uToken);
-      const fresh = known !== undefined && known.host === host && known.account === account && now() - known.issued < nodeTokenLifetime();
+      const fresh =
+        known !== undefined &&
+        known.host === host &&
+        known.account === account &&
+        now() - known.issued < nodeTokenLifetime();
       if (path === '/api/v1/renew_token' && fresh) {
         reply = { status: 200 };
       } else {
         if (known) nodeTokens.delete(uToken);
         const token = randomHex(16);
         nodeTokens.set(token, { account, host, issued: now() });
-        reply = { status: path === '/api/v1/renew_token' ? 201 : 200, data: tunnelParams(index, token, randomHex(8)) };
+        reply = {
+          status: path === '/api/v1/renew_token' ? 201 : 200,
+          data: tunnelParams(index, token, randomHex(8)),
+        };
       }
     }
     const status = active.get('status');
     if (status?.kind === 'status') reply = { ...reply, status: status.status };
-    const sealed = mimeLines(encryptToBase64(JSON.stringify(reply), settings.nodeExchangeKey, null));
+    const sealed = mimeLines(
+      encryptToBase64(JSON.stringify(reply), settings.nodeExchangeKey, null),
+    );
     send(res, 200, JSON.stringify({ msg: sealed }), 'application/json; charset=utf-8');
   }
 
@@ -364,7 +415,13 @@ export async function startService(options) {
       .then(() => handler(req, res))
       .catch((error) => {
         console.error(`devservice: request failed: ${/** @type {Error} */ (error).message}`);
-        if (!res.headersSent) send(res, 500, JSON.stringify(refusal(500, 'Internal error.')), 'application/json; charset=utf-8');
+        if (!res.headersSent)
+          send(
+            res,
+            500,
+            JSON.stringify(refusal(500, 'Internal error.')),
+            'application/json; charset=utf-8',
+          );
         else res.destroy();
       });
   };
@@ -373,7 +430,8 @@ export async function startService(options) {
     tls,
     guarded(async (req, res) => {
       const pathname = new URL(req.url ?? '/', 'https://service').pathname;
-      if (pathname.startsWith(kControlPrefix)) return controlRequest(req, res, pathname.slice(kControlPrefix.length));
+      if (pathname.startsWith(kControlPrefix))
+        return controlRequest(req, res, pathname.slice(kControlPrefix.length));
       if (req.method === 'OPTIONS') {
         res.writeHead(204, kCors);
         res.end();
@@ -384,7 +442,12 @@ export async function startService(options) {
         if (serveAsset(res, pathname)) return;
         return serveWeb(req, res, options.webRoot, pathname);
       }
-      send(res, 405, JSON.stringify(refusal(405, 'Method not allowed.')), 'application/json; charset=utf-8');
+      send(
+        res,
+        405,
+        JSON.stringify(refusal(405, 'Method not allowed.')),
+        'application/json; charset=utf-8',
+      );
     }),
   );
 

@@ -58,14 +58,18 @@ export function loadSettings(file = settingsFile()) {
   const out = {};
   for (const [name, bytes] of Object.entries(kTexts)) {
     const value = raw[name];
-    if (typeof value !== 'string' || value === '') throw new Error(`settings: ${name} must be a non-empty text`);
+    if (typeof value !== 'string' || value === '')
+      throw new Error(`settings: ${name} must be a non-empty text`);
     if (bytes && Buffer.byteLength(value, 'utf8') !== bytes) {
       throw new Error(`settings: ${name} must be ${bytes} bytes of UTF-8`);
     }
     out[name] = value;
   }
   const port = raw.devServicePort;
-  if (port !== undefined && !(Number.isInteger(port) && Number(port) >= 0 && Number(port) < 65536)) {
+  if (
+    port !== undefined &&
+    !(Number.isInteger(port) && Number(port) >= 0 && Number(port) < 65536)
+  ) {
     throw new Error('settings: devServicePort must be a port number');
   }
   out.devServicePort = port;

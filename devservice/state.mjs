@@ -3,7 +3,14 @@
  * What the service remembers: accounts and bearer tokens (kept in the state folder so a
  * restarted `npm start` still knows the browser's account), plus per-run test controls.
  */
-import { mkdirSync, readFileSync, renameSync, writeFileSync, appendFileSync, existsSync } from 'node:fs';
+import {
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+  appendFileSync,
+  existsSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
@@ -77,7 +84,9 @@ export class ServiceState {
       if (Number.isInteger(saved.tokenLifetime)) this.tokenLifetime = saved.tokenLifetime;
     } catch (error) {
       // A damaged file must not stop the service; it starts empty and the next write replaces it.
-      console.error(`devservice: ignoring unreadable ${this.file}: ${/** @type {Error} */ (error).message}`);
+      console.error(
+        `devservice: ignoring unreadable ${this.file}: ${/** @type {Error} */ (error).message}`,
+      );
     }
   }
 
@@ -89,7 +98,9 @@ export class ServiceState {
     };
     const data = {
       accounts: [...this.accounts.values()].map((a) => strip(a, 'password')),
-      tokens: [...this.tokens.values()].filter((t) => !this.expired(t)).map((t) => strip(t, 'token')),
+      tokens: [...this.tokens.values()]
+        .filter((t) => !this.expired(t))
+        .map((t) => strip(t, 'token')),
       tokenLifetime: this.tokenLifetime,
     };
     const tmp = `${this.file}.tmp`;
@@ -123,7 +134,9 @@ export class ServiceState {
    */
   checkPassword(email, password) {
     const account = this.accounts.get(email);
-    return account !== undefined && passwordMatches(password, account.passwordHash) ? account : undefined;
+    return account !== undefined && passwordMatches(password, account.passwordHash)
+      ? account
+      : undefined;
   }
 
   /**
@@ -150,7 +163,13 @@ export class ServiceState {
   issueToken(email) {
     const token = randomHex(32);
     /** @type {Token} */
-    const entry = { digest: sha256Hex(token), token, email, created_at: now(), expires_in: this.tokenLifetime };
+    const entry = {
+      digest: sha256Hex(token),
+      token,
+      email,
+      created_at: now(),
+      expires_in: this.tokenLifetime,
+    };
     this.tokens.set(entry.digest, entry);
     this.save();
     return entry;
@@ -199,7 +218,13 @@ export class ServiceState {
         delete shown.passwordHash;
         return shown;
       }),
-      tokens: [...this.tokens.values()].map((t) => ({ token: t.token, email: t.email, created_at: t.created_at, expires_in: t.expires_in, expired: this.expired(t) })),
+      tokens: [...this.tokens.values()].map((t) => ({
+        token: t.token,
+        email: t.email,
+        created_at: t.created_at,
+        expires_in: t.expires_in,
+        expired: this.expired(t),
+      })),
       feedback: this.readFeedback(),
       tokenLifetime: this.tokenLifetime,
     };

@@ -70,8 +70,14 @@ export function serveWeb(req, res, webRoot, pathname) {
     res.end('The web build is missing: run `npm run build:web` (or `npm start`).\n');
     return;
   }
-  const type = /** @type {Record<string, string>} */ (kTypes)[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  res.writeHead(200, { 'Content-Type': type, 'Content-Length': statSync(file).size, 'Cache-Control': 'no-cache' });
+  const type =
+    /** @type {Record<string, string>} */ (kTypes)[extname(file).toLowerCase()] ??
+    'application/octet-stream';
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': statSync(file).size,
+    'Cache-Control': 'no-cache',
+  });
   if (req.method === 'HEAD') {
     res.end();
     return;
@@ -113,8 +119,12 @@ function png(width, height, colour) {
 
 /** A red maple-coloured band on white: enough to tell the remote picture from a local one. */
 const kAssets = {
-  '/__assets/region-picture.png': png(320, 180, (x) => (x < 80 || x >= 240 ? [213, 43, 30] : [255, 255, 255])),
-  '/__assets/region-icon.png': png(48, 48, (x, y) => ((x - 24) ** 2 + (y - 24) ** 2 < 400 ? [213, 43, 30] : [255, 255, 255])),
+  '/__assets/region-picture.png': png(320, 180, (x) =>
+    x < 80 || x >= 240 ? [213, 43, 30] : [255, 255, 255],
+  ),
+  '/__assets/region-icon.png': png(48, 48, (x, y) =>
+    (x - 24) ** 2 + (y - 24) ** 2 < 400 ? [213, 43, 30] : [255, 255, 255],
+  ),
 };
 
 /**
@@ -125,7 +135,11 @@ const kAssets = {
 export function serveAsset(res, pathname) {
   const data = /** @type {Record<string, Buffer>} */ (kAssets)[pathname];
   if (!data) return false;
-  res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': data.length, 'Access-Control-Allow-Origin': '*' });
+  res.writeHead(200, {
+    'Content-Type': 'image/png',
+    'Content-Length': data.length,
+    'Access-Control-Allow-Origin': '*',
+  });
   res.end(data);
   return true;
 }

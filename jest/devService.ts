@@ -57,7 +57,13 @@ export interface ServiceAccount {
 
 export interface ServiceState {
   accounts: ServiceAccount[];
-  tokens: { token?: string; email: string; created_at: number; expires_in: number; expired: boolean }[];
+  tokens: {
+    token?: string;
+    email: string;
+    created_at: number;
+    expires_in: number;
+    expired: boolean;
+  }[];
   feedback: { time: number; content: string; email: string; uid: string; deviceid: string }[];
   tokenLifetime: number;
 }
@@ -72,7 +78,13 @@ export interface DevService {
   requests(): Promise<RecordedRequest[]>;
   clearRequests(): Promise<void>;
   state(): Promise<ServiceState>;
-  addAccount(account: { email: string; password: string; type: 1 | 2; nickname?: string; device_id?: string }): Promise<void>;
+  addAccount(account: {
+    email: string;
+    password: string;
+    type: 1 | 2;
+    nickname?: string;
+    device_id?: string;
+  }): Promise<void>;
   setConfig(config: unknown): Promise<void>;
   setRoutes(routes: unknown): Promise<void>;
   setTokenLifetime(seconds: number): Promise<void>;
@@ -88,7 +100,10 @@ interface Ready {
 function readReadyLine(child: ChildProcess, stderr: () => string): Promise<Ready> {
   return new Promise((done, fail) => {
     const lines = createInterface({ input: child.stdout! });
-    const timer = setTimeout(() => fail(new Error(`development service did not start in time\n${stderr()}`)), 15000);
+    const timer = setTimeout(
+      () => fail(new Error(`development service did not start in time\n${stderr()}`)),
+      15000,
+    );
     const failed = (why: string) => {
       clearTimeout(timer);
       fail(new Error(`development service ${why}\n${stderr()}`));
@@ -107,7 +122,9 @@ function readReadyLine(child: ChildProcess, stderr: () => string): Promise<Ready
   });
 }
 
-export async function startDevService(options: { webRoot?: string; settingsFile?: string } = {}): Promise<DevService> {
+export async function startDevService(
+  options: { webRoot?: string; settingsFile?: string } = {},
+): Promise<DevService> {
   const stateDir = mkdtempSync(join(tmpdir(), 'quorlane-devservice-'));
   const args = [join(root, 'devservice', 'main.mjs'), '--port', '0', '--state-dir', stateDir];
   if (options.webRoot) args.push('--web-root', options.webRoot);
@@ -150,7 +167,12 @@ export async function startDevService(options: { webRoot?: string; settingsFile?
           res.on('end', () => {
             const reply: unknown = JSON.parse(Buffer.concat(parts).toString('utf8'));
             if (res.statusCode === 200) done(reply);
-            else fail(new Error(`control ${method} ${route}: ${(reply as { error?: string }).error ?? res.statusCode}`));
+            else
+              fail(
+                new Error(
+                  `control ${method} ${route}: ${(reply as { error?: string }).error ?? res.statusCode}`,
+                ),
+              );
           });
         },
       );

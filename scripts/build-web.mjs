@@ -14,8 +14,20 @@ export function buildWeb(extra = []) {
   return new Promise((done) => {
     const child = spawn(
       process.execPath,
-      [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist', ...extra],
-      { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' } },
+      [
+        join(root, 'node_modules', 'expo', 'bin', 'cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        'dist',
+        ...extra,
+      ],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+      },
     );
     child.on('error', (error) => {
       console.error(`build-web: ${error.message}`);

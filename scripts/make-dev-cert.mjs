@@ -28,7 +28,11 @@ function stillGood(file) {
     const cert = new X509Certificate(readFileSync(file));
     const names = cert.subjectAltName ?? '';
     const renewAt = Date.now() + kRenewBeforeDays * 86400_000;
-    return new Date(cert.validTo).getTime() > renewAt && names.includes('DNS:localhost') && names.includes('IP Address:127.0.0.1');
+    return (
+      new Date(cert.validTo).getTime() > renewAt &&
+      names.includes('DNS:localhost') &&
+      names.includes('IP Address:127.0.0.1')
+    );
   } catch {
     return false;
   }
@@ -46,34 +50,40 @@ export async function ensureDevCert(dir = certDir) {
   if (!stillGood(certFile) || !existsSync(keyFile)) {
     mkdirSync(dir, { recursive: true });
     const notBeforeDate = new Date(Date.now() - 60_000);
-    const pems = await selfsigned.generate([{ name: 'commonName', value: 'Quorlane development service' }], {
-      keyType: 'ec',
-      curve: 'P-256',
-      algorithm: 'sha256',
-      notBeforeDate,
-      notAfterDate: new Date(notBeforeDate.getTime() + kValidDays * 86400_000),
-      extensions: [
-        { name: 'basicConstraints', cA: false, critical: true },
-        { name: 'keyUsage', digitalSignature: true, critical: true },
-        { name: 'extKeyUsage', serverAuth: true },
-        {
-          name: 'subjectAltName',
-          altNames: [
-            { type: 2, value: 'localhost' },
-            { type: 7, ip: '127.0.0.1' },
-          ],
-        },
-      ],
-    });
+    const pems = await selfsigned.generate(
+      [{ name: 'commonName', value: 'Quorlane development service' }],
+      {
+        keyType: 'ec',
+        curve: 'P-256',
+        algorithm: 'sha256',
+        notBeforeDate,
+        notAfterDate: new Date(notBeforeDate.getTime() + kValidDays * 86400_000),
+        extensions: [
+          { name: 'basicConstraints', cA: false, critical: true },
+          { name: 'keyUsage', digitalSignature: true, critical: true },
+          { name: 'extKeyUsage', serverAuth: true },
+          {
+            name: 'subjectAltName',
+            altNames: [
+              { type: 2, value: 'localhost' },
+              { type: 7, ip: '127.0.0.1' },
+            ],
+          },
+        ],
+      },
+    );
     writeFileSync(keyFile, pems.private, { mode: 0o600 });
     writeFileSync(certFile, pems.cert);
     made = true;
   }
-  if (made || !existsSync(spkiFile)) writeFileSync(spkiFile, spkiHashOf(readFileSync(certFile, 'utf8')) + '\n');
+  if (made || !existsSync(spkiFile))
+    writeFileSync(spkiFile, spkiHashOf(readFileSync(certFile, 'utf8')) + '\n');
   return { certFile, keyFile, spkiFile, made };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const { certFile, spkiFile, made } = await ensureDevCert();
-  process.stdout.write(`${made ? 'made' : 'kept'} ${certFile}\nSPKI hash (for Chromium): ${readFileSync(spkiFile, 'utf8')}`);
+  process.stdout.write(
+    `${made ? 'made' : 'kept'} ${certFile}\nSPKI hash (for Chromium): ${readFileSync(spkiFile, 'utf8')}`,
+  );
 }

@@ -30,13 +30,24 @@ if (!process.argv.includes('--no-build')) {
 // stdin stays a pipe held by this process: the service ends when this process does.
 const service = spawn(
   process.execPath,
-  [join(root, 'devservice', 'main.mjs'), '--port', String(port), '--node-port-base', String(port + 1), '--web-root', join(root, 'dist')],
+  [
+    join(root, 'devservice', 'main.mjs'),
+    '--port',
+    String(port),
+    '--node-port-base',
+    String(port + 1),
+    '--web-root',
+    join(root, 'dist'),
+  ],
   { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] },
 );
-for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(signal, () => service.kill(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
+  process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));
 
-const lines = createInterface({ input: /** @type {import('node:stream').Readable} */ (service.stdout) });
+const lines = createInterface({
+  input: /** @type {import('node:stream').Readable} */ (service.stdout),
+});
 lines.once('line', (line) => {
   /** @type {{ url: string, nodes: { host: string }[] }} */
   const info = JSON.parse(line);
