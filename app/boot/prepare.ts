@@ -3,9 +3,12 @@
  * run at once (on Android everything is), and a step that returns a promise holds the steps
  * after it, and the root, until it settles (the record store in a browser).
  */
+import { openRecordStore } from '@/model/openStore';
+
 type Step = () => Promise<void> | void;
 
-const steps: Step[] = [];
+// The record store opens first: every later step and the whole app may read records.
+const steps: Step[] = [() => openRecordStore()];
 
 export function beforeRoot(step: Step): void {
   steps.push(step);

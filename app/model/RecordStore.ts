@@ -1,0 +1,242 @@
+/**
+ * The record store: typed records over the synchronous driver, write transactions that stand
+ * or fall whole, and live query results.
+ */
+import { logError } from '@/lib/log';
+import type { SqlValue, StoreDriver, StoreEngine } from '@/platform/store-engine';
+
+import {
+  checkedColumns,
+  fromRow,
+  insertSql,
+  selectSql,
+  toSql,
+  updateSql,
+  type CreateInputOf,
+  type FilterOf,
+  type PrimaryKeyOf,
+  type RecordOfSchema,
+  type Schema,
+  type UpdateInputOf,
+} from './schema';
+
+export class RecordStoreError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RecordStoreError';
+  }
+}
+
+/**
+ * A query result that always shows the store's current content: reading it after a change
+ * runs its query again. Array-like: `length`, `[i]`, iteration and `toArray()`.
+ */
+export interface LiveResults<T> extends Iterable<T> {
+  readonly length: number;
+  readonly [index: number]: T;
+  /** a snapshot of the current content */
+  toArray(): T[];
+}
+
+export interface WriteTransaction {
+  create<S extends Schema>(schema: S, values: CreateInputOf<S>): void;
+  /** Changes the given fields of one record; fails when no record has that key. */
+  update<S extends Schema>(schema: S, primaryKey: PrimaryKeyOf<S>, changes: UpdateInputOf<S>): void;
+  /** Deletes one record; nothing happens when none has that key. */
+  delete<S extends Schema>(schema: S, primaryKey: PrimaryKeyOf<S>): void;
+  deleteAll(schema: Schema): void;
+}
+
+export interface OpenOptions {
+  engine: StoreEngine;
+  key: Uint8Array;
+  schemas: readonly Schema[];
+  location?: string;
+}
+
+const kIndex = /^(0|[1-9][0-9]*)$/;
+
+export class RecordStore {
+  private driver: StoreDriver | null = null;
+  /** by their compiled statements: a type object and its schema share them */
+  private schemas = new Set<Schema['sql']>();
+  /** moves on every change, so live results know when to query again */
+  private generation = 0;
+  private writing = false;
+  private readonly listeners = new Set<() => void>();
+
+  get isOpen(): boolean {
+    return this.driver !== null;
+  }
+
+  /** Opens the store and makes the tables; synchronous where the engine is (Android). */
+  open({ engine, key, schemas, location }: OpenOptions): void | Promise<void> {
+    if (this.driver) throw new RecordStoreError('the record store is open already');
+    const opened = engine.open({ key, location });
+    if (opened instanceof Promise) return opened.then((driver) => this.attach(driver, schemas));
+    this.attach(opened, schemas);
+  }
+
+  private attach(driver: StoreDriver, schemas: readonly Schema[]): void {
+    for (const schema of schemas) driver.exec(schema.sql.createTable);
+    this.driver = driver;
+    this.schemas = new Set(schemas.map((schema) => schema.sql));
+    this.generation += 1;
+  }
+
+  /** Waits for queued saves and closes the store (tests; the app never closes it). */
+  async close(): Promise<void> {
+    const driver = this.driver;
+    if (!driver) return;
+    this.driver = null;
+    this.generation += 1;
+    await driver.close();
+  }
+
+  /** Resolves once every committed transaction is saved; rejects when a save failed. */
+  flush(): Promise<void> {
+    return this.driver ? this.driver.flush() : Promise.resolve();
+  }
+
+  objectForPrimaryKey<S extends Schema>(schema: S, primaryKey: PrimaryKeyOf<S>): RecordOfSchema<S> | undefined {
+    const driver = this.ready(schema);
+    const [row] = driver.all(schema.sql.selectByKey, [toSql(schema, schema.primaryKey, primaryKey)]);
+    return row ? fromRow(schema, row) : undefined;
+  }
+
+  objects<S extends Schema>(schema: S, filter?: FilterOf<S>): LiveResults<RecordOfSchema<S>> {
+    this.ready(schema);
+    const columns = filter ? checkedColumns(schema, filter, 'filter') : [];
+    const values = filter as Record<string, unknown> | undefined;
+    const nulls = new Set(columns.filter((c) => values?.[c] === null));
+    const sql = selectSql(schema, columns, nulls);
+    const params = columns.filter((c) => !nulls.has(c)).map((c) => toSql(schema, c, values?.[c]));
+    return liveResults(this, () => this.ready(schema).all(sql, params).map((row) => fromRow(schema, row)));
+  }
+
+  /**
+   * Runs `work` as one write transaction. When it throws (a failing create included), every
+   * change it made is undone and the error goes to the caller; listeners hear only of commits.
+   */
+  write<T>(work: (tx: WriteTransaction) => T): T {
+    const driver = this.ready();
+    if (this.writing) throw new RecordStoreError('a write transaction is running already');
+    this.writing = true;
+    let active = true;
+    const tx = this.transactionOn(driver, () => active);
+    let result: T;
+    try {
+      result = driver.transaction(() => {
+        const value = work(tx);
+        if (value instanceof Promise) {
+          void value.catch(() => undefined);
+          throw new RecordStoreError('a write transaction must finish before it returns');
+        }
+        return value;
+      });
+    } finally {
+      active = false;
+      this.writing = false;
+      this.generation += 1;
+    }
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        logError('a record store listener failed', error);
+      }
+    }
+    return result;
+  }
+
+  /** Calls `listener` after each committed write transaction. */
+  onChange(listener: () => void): { remove(): void } {
+    const entry = (): void => listener();
+    this.listeners.add(entry);
+    return { remove: () => this.listeners.delete(entry) };
+  }
+
+  /** @internal the generation that live results compare against */
+  get currentGeneration(): number {
+    return this.generation;
+  }
+
+  private ready(schema?: Schema): StoreDriver {
+    if (!this.driver) throw new RecordStoreError('the record store is not open');
+    if (schema && !this.schemas.has(schema.sql)) throw new RecordStoreError(`${schema.name} is not a record type of this store`);
+    return this.driver;
+  }
+
+  private transactionOn(driver: StoreDriver, isActive: () => boolean): WriteTransaction {
+    const check = (schema: Schema): void => {
+      if (!isActive()) throw new RecordStoreError('this write transaction has ended');
+      this.ready(schema);
+      this.generation += 1;
+    };
+    const run = (sql: string, params: SqlValue[]): number => driver.run(sql, params);
+    return {
+      create: (schema, values) => {
+        check(schema);
+        const columns = checkedColumns(schema, values, 'create');
+        const source = values as Record<string, unknown>;
+        run(
+          insertSql(schema, columns),
+          columns.map((c) => toSql(schema, c, source[c])),
+        );
+      },
+      update: (schema, primaryKey, changes) => {
+        check(schema);
+        const columns = checkedColumns(schema, changes, 'update');
+        const source = changes as Record<string, unknown>;
+        const key = toSql(schema, schema.primaryKey, primaryKey);
+        const keyChange = source[schema.primaryKey];
+        if (keyChange !== undefined && toSql(schema, schema.primaryKey, keyChange) !== key) {
+          throw new RecordStoreError(`the primary key of a ${schema.name} record cannot change`);
+        }
+        const changed = columns.filter((c) => c !== schema.primaryKey);
+        const found =
+          changed.length === 0
+            ? driver.all(schema.sql.selectByKey, [key]).length
+            : run(updateSql(schema, changed), [...changed.map((c) => toSql(schema, c, source[c])), key]);
+        if (found === 0) throw new RecordStoreError(`no ${schema.name} record has that primary key`);
+      },
+      delete: (schema, primaryKey) => {
+        check(schema);
+        run(schema.sql.deleteByKey, [toSql(schema, schema.primaryKey, primaryKey)]);
+      },
+      deleteAll: (schema) => {
+        check(schema);
+        run(schema.sql.deleteAll, []);
+      },
+    };
+  }
+}
+
+function liveResults<T>(store: RecordStore, query: () => T[]): LiveResults<T> {
+  let rows: T[] = [];
+  let seen = -1;
+  const current = (): T[] => {
+    if (seen !== store.currentGeneration) {
+      rows = query();
+      seen = store.currentGeneration;
+    }
+    return rows;
+  };
+  const base = {
+    get length() {
+      return current().length;
+    },
+    toArray: () => [...current()],
+    [Symbol.iterator]: () => [...current()][Symbol.iterator](),
+  };
+  return new Proxy(base, {
+    get(target, property, receiver) {
+      if (typeof property === 'string' && kIndex.test(property)) return current()[Number(property)];
+      return Reflect.get(target, property, receiver) as unknown;
+    },
+    has(target, property) {
+      if (typeof property === 'string' && kIndex.test(property)) return Number(property) < current().length;
+      return Reflect.has(target, property);
+    },
+  });
+}

@@ -1,0 +1,119 @@
+/**
+ * Android: expo-sqlite with SQLCipher compiled in (`useSQLCipher` in the app config). The
+ * database file itself is encrypted; SQLite's own journal makes every transaction atomic.
+ */
+import { File } from 'expo-file-system';
+import { defaultDatabaseDirectory, openDatabaseSync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
+
+import { logError } from '@/lib/log';
+
+import type { SqlRow, SqlValue, StoreDriver, StoreEngine, StoreEngineOptions } from './types';
+import { movedAsideName } from './types';
+
+// These settings are part of the file format from the first release on: a store written
+// with other values cannot be read again. The key is given in SQLCipher's passphrase form
+// (the 128 hexadecimal digits of the 64-byte key; the raw x'...' form takes only 32 or 48
+// bytes), and the passphrase already carries the key's full strength, so the key derivation
+// runs few iterations and the store opens in milliseconds.
+export const kSqlCipherCompatibility = 4;
+export const kSqlCipherKdfIterations = 1000;
+const kDefaultLocation = 'quorlane-records.db';
+
+/** The SQLCipher passphrase of a store key: its bytes as lowercase hexadecimal digits. */
+export function sqlCipherPassphraseOf(key: Uint8Array): string {
+  if (key.length !== 64) throw new RangeError('the store key must be 64 bytes');
+  return Array.from(key, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function openKeyed(location: string, key: Uint8Array): SQLiteDatabase {
+  const db = openDatabaseSync(location);
+  try {
+    // PRAGMA takes no parameters; the passphrase is hexadecimal digits only, made above.
+    db.execSync(`PRAGMA key = '${sqlCipherPassphraseOf(key)}'`);
+    db.execSync(`PRAGMA cipher_compatibility = ${kSqlCipherCompatibility}`);
+    db.execSync(`PRAGMA kdf_iter = ${kSqlCipherKdfIterations}`);
+    // The key is checked only when the first page is read: read it now.
+    db.getFirstSync('SELECT count(*) FROM sqlite_master');
+    return db;
+  } catch (error) {
+    db.closeSync();
+    throw error;
+  }
+}
+
+/** Wrong key and damage look alike to SQLite; any other failure leaves the file alone. */
+function isUnreadable(error: unknown): boolean {
+  return error instanceof Error && /file is not a database|database disk image is malformed/i.test(error.message);
+}
+
+function moveAside(location: string): string {
+  const path = `${String(defaultDatabaseDirectory).replace(/\/+$/, '')}/${location}`;
+  const now = new Date();
+  let attempt = 0;
+  // Never replace an earlier store that was moved aside.
+  while (new File(`file://${movedAsideName(path, now, attempt)}`).exists) attempt += 1;
+  const aside = movedAsideName(path, now, attempt);
+  for (const suffix of ['', '-wal', '-shm', '-journal']) {
+    const file = new File(`file://${path}${suffix}`);
+    if (file.exists) file.moveSync(new File(`file://${aside}${suffix}`));
+  }
+  return aside;
+}
+
+class ExpoSqliteDriver implements StoreDriver {
+  constructor(private readonly db: SQLiteDatabase) {}
+
+  exec(sql: string): void {
+    this.db.execSync(sql);
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): number {
+    return this.db.runSync(sql, params as SQLiteBindValue[]).changes;
+  }
+
+  all(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
+    return this.db.getAllSync<SqlRow>(sql, params as SQLiteBindValue[]);
+  }
+
+  transaction<T>(work: () => T): T {
+    this.db.execSync('BEGIN');
+    let result: T;
+    try {
+      result = work();
+      this.db.execSync('COMMIT');
+    } catch (error) {
+      try {
+        this.db.execSync('ROLLBACK');
+      } catch {
+        // SQLite already ended the transaction itself.
+      }
+      throw error;
+    }
+    return result;
+  }
+
+  async flush(): Promise<void> {
+    // Each commit is on disk when it returns.
+  }
+
+  async close(): Promise<void> {
+    this.db.closeSync();
+  }
+}
+
+export const storeEngine: StoreEngine = {
+  open({ key, location = kDefaultLocation }: StoreEngineOptions): StoreDriver {
+    let db: SQLiteDatabase;
+    try {
+      db = openKeyed(location, key);
+    } catch (error) {
+      if (!isUnreadable(error)) throw error;
+      const aside = moveAside(location);
+      logError(`the record store could not be opened; it was moved aside as ${aside} and a new one started`, error);
+      db = openKeyed(location, key);
+    }
+    return new ExpoSqliteDriver(db);
+  },
+};
+
+export type { SqlRow, SqlValue, StoreDriver, StoreEngine, StoreEngineOptions } from './types';

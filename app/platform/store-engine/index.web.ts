@@ -1,0 +1,98 @@
+/**
+ * Browser: sql.js in memory (the build with its WebAssembly inlined, so the web bundle needs
+ * no separate asset), with its sealed image kept as one IndexedDB entry. Every save is a
+ * single put, so a reader finds either the old image or the new one.
+ */
+import initSqlJs from 'sql.js/dist/sql-wasm-inline.js';
+
+import { openSqlJsStore, type ImageBackend } from './sqljsDriver';
+import { movedAsideName, type StoreEngine, type StoreEngineOptions } from './types';
+
+const kDatabaseName = 'quorlane';
+const kImageStore = 'sealed-images';
+const kDefaultLocation = 'records';
+
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(kDatabaseName, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(kImageStore);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
+    request.onblocked = () => reject(new Error('IndexedDB is held by another page of this site'));
+  });
+}
+
+/** Runs one IndexedDB transaction; resolves with the value handed to `done` once it has committed. */
+function inTransaction<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore, done: (value: T) => void) => void,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(kImageStore, mode);
+    let value: T;
+    transaction.oncomplete = () => resolve(value);
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+    work(transaction.objectStore(kImageStore), (v) => {
+      value = v;
+    });
+  });
+}
+
+function asBytes(value: unknown): Uint8Array | null {
+  if (value === undefined || value === null) return null;
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  // Something else under our key is not an image of ours: let unsealing refuse it.
+  return new Uint8Array(0);
+}
+
+export function indexedDbBackend(db: IDBDatabase, location: string): ImageBackend {
+  return {
+    read: () =>
+      inTransaction<Uint8Array | null>(db, 'readonly', (store, done) => {
+        const request = store.get(location);
+        request.onsuccess = () => done(asBytes(request.result));
+      }),
+    write: (sealed) =>
+      inTransaction<void>(db, 'readwrite', (store) => {
+        store.put(sealed, location);
+      }),
+    moveAside: () => {
+      const now = new Date();
+      return inTransaction<string>(db, 'readwrite', (store, done) => {
+        const request = store.get(location);
+        request.onsuccess = () => {
+          const image: unknown = request.result;
+          const tryName = (attempt: number): void => {
+            const aside = movedAsideName(location, now, attempt);
+            // Never replace an earlier store that was moved aside.
+            const probe = store.count(aside);
+            probe.onsuccess = () => {
+              if (probe.result > 0) {
+                tryName(attempt + 1);
+                return;
+              }
+              store.put(image, aside);
+              store.delete(location);
+              done(aside);
+            };
+          };
+          tryName(0);
+        };
+      });
+    },
+  };
+}
+
+export const storeEngine: StoreEngine = {
+  async open({ key, location = kDefaultLocation }: StoreEngineOptions) {
+    const [SQL, db] = await Promise.all([initSqlJs(), openDatabase()]);
+    return openSqlJsStore(SQL, key, indexedDbBackend(db, location));
+  },
+};
+
+export type { SqlRow, SqlValue, StoreDriver, StoreEngine, StoreEngineOptions } from './types';

@@ -1,0 +1,165 @@
+/**
+ * The sql.js driver shared by the browser and Node: the database lives in memory, and after
+ * every committed write transaction its whole image is sealed and handed to a backend that
+ * stores it atomically. Saves run one at a time in commit order; commits that arrive while a
+ * save is running are folded into the next one, which carries the newest image.
+ */
+import type { Database, SqlJsStatic, Statement } from 'sql.js';
+
+import { logError } from '@/lib/log';
+
+import { imageKeyOf, sealImage, unsealImage } from './seal';
+import type { SqlRow, SqlValue, StoreDriver } from './types';
+
+export interface ImageBackend {
+  /** The stored sealed image, or null when none is stored yet. */
+  read(): Promise<Uint8Array | null>;
+  /** Replaces the stored image in one atomic step. */
+  write(sealed: Uint8Array): Promise<void>;
+  /** Moves the stored image aside; gives the name it is kept under now. */
+  moveAside(): Promise<string>;
+}
+
+export async function openSqlJsStore(
+  SQL: SqlJsStatic,
+  key: Uint8Array,
+  backend: ImageBackend | null,
+): Promise<StoreDriver> {
+  const imageKey = imageKeyOf(key);
+  let db: Database | null = null;
+  const sealed = backend ? await backend.read() : null;
+  if (backend && sealed) {
+    try {
+      db = openImage(SQL, imageKey, sealed);
+    } catch (error) {
+      const asideName = await backend.moveAside();
+      logError(`the record store could not be opened; it was moved aside as ${asideName} and a new one started`, error);
+    }
+  }
+  return new SqlJsDriver(db ?? new SQL.Database(), imageKey, backend);
+}
+
+function openImage(SQL: SqlJsStatic, imageKey: Uint8Array, sealed: Uint8Array): Database {
+  const db = new SQL.Database(unsealImage(imageKey, sealed));
+  try {
+    // sql.js reads the header lazily: make a damaged image fail here, not at the first query.
+    db.exec('SELECT count(*) FROM sqlite_master');
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+class SqlJsDriver implements StoreDriver {
+  private readonly statements = new Map<string, Statement>();
+  private dirty = false;
+  private saving: Promise<void> | null = null;
+  private saveFailure: Error | null = null;
+
+  constructor(
+    private readonly db: Database,
+    private readonly imageKey: Uint8Array,
+    private readonly backend: ImageBackend | null,
+  ) {}
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): number {
+    const statement = this.prepared(sql);
+    try {
+      statement.run(params as SqlValue[]);
+    } finally {
+      statement.reset();
+    }
+    return this.db.getRowsModified();
+  }
+
+  all(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
+    const statement = this.prepared(sql);
+    const rows: SqlRow[] = [];
+    try {
+      statement.bind(params as SqlValue[]);
+      while (statement.step()) rows.push(statement.getAsObject());
+    } finally {
+      statement.reset();
+    }
+    return rows;
+  }
+
+  transaction<T>(work: () => T): T {
+    this.db.exec('BEGIN');
+    let result: T;
+    try {
+      result = work();
+      this.db.exec('COMMIT');
+    } catch (error) {
+      rollBack(this.db);
+      throw error;
+    }
+    this.scheduleSave();
+    return result;
+  }
+
+  async flush(): Promise<void> {
+    while (this.saving) await this.saving;
+    const failure = this.saveFailure;
+    this.saveFailure = null;
+    if (failure !== null) throw failure;
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.flush();
+    } finally {
+      for (const statement of this.statements.values()) statement.free();
+      this.statements.clear();
+      this.db.close();
+    }
+  }
+
+  private prepared(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private scheduleSave(): void {
+    if (!this.backend) return;
+    this.dirty = true;
+    this.saving ??= this.drain(this.backend);
+  }
+
+  private async drain(backend: ImageBackend): Promise<void> {
+    try {
+      // Let the transactions of the current turn finish, so they share one save.
+      await Promise.resolve();
+      while (this.dirty) {
+        this.dirty = false;
+        try {
+          await backend.write(sealImage(this.imageKey, this.db.export()));
+          this.saveFailure = null;
+        } catch (error) {
+          this.saveFailure = error instanceof Error ? error : new Error(String(error));
+          logError('the record store could not be saved', error);
+        }
+      }
+    } finally {
+      this.saving = null;
+    }
+  }
+}
+
+/** A failed statement aborts only itself, so the transaction is still open; end it whole. */
+function rollBack(db: Database): void {
+  try {
+    db.exec('ROLLBACK');
+  } catch {
+    // SQLite already ended the transaction itself (a failed COMMIT can do that).
+  }
+}

@@ -1,0 +1,53 @@
+/**
+ * The synchronous SQLite driver under the record store. Every record operation runs at once
+ * and returns when it is done, so the driver is synchronous too; only opening may take a
+ * while (a browser compiles sql.js and reads its stored image asynchronously).
+ */
+
+/** What a statement can be given: SQLite's own value types, nothing else. */
+export type SqlValue = string | number | null | Uint8Array;
+
+export type SqlRow = Record<string, SqlValue>;
+
+export interface StoreDriver {
+  /** Statements without parameters and without results (the schema's tables). */
+  exec(sql: string): void;
+  /** One parameterised statement that changes rows; gives how many it changed. */
+  run(sql: string, params?: readonly SqlValue[]): number;
+  /** One parameterised query; gives its rows, column names as keys. */
+  all(sql: string, params?: readonly SqlValue[]): SqlRow[];
+  /**
+   * Runs `work` as one write transaction: committed (and, where the engine keeps a sealed
+   * image, queued for saving) when it returns, rolled back whole when it throws, and the
+   * error rethrown.
+   */
+  transaction<T>(work: () => T): T;
+  /** Resolves once every save queued so far is written; rejects when one of them failed. */
+  flush(): Promise<void>;
+  /** Waits for queued saves, then releases the engine. */
+  close(): Promise<void>;
+}
+
+export interface StoreEngineOptions {
+  /** The 64-byte store key. */
+  key: Uint8Array;
+  /**
+   * Where the store lives: a database name on Android, an IndexedDB entry in a browser, a
+   * file path in Node. Each engine has a default; in Node the default is memory only.
+   */
+  location?: string;
+}
+
+export interface StoreEngine {
+  /**
+   * Opens the store. One that cannot be opened with the key (another key, a damaged file) is
+   * moved aside under a name with the time, never deleted, and a fresh store is opened.
+   */
+  open(options: StoreEngineOptions): StoreDriver | Promise<StoreDriver>;
+}
+
+/** The name a store that could not be opened is moved to: the old name and the time. */
+export function movedAsideName(location: string, now: Date = new Date(), attempt = 0): string {
+  const stamp = now.toISOString().replace(/[-:]/g, '').replace('.', '');
+  return `${location}.unreadable-${stamp}${attempt > 0 ? `-${attempt}` : ''}`;
+}
