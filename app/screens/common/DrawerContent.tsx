@@ -40,7 +40,7 @@ export function DrawerHeader(): React.JSX.Element {
   let account = t('登录');
   if (user) {
     avatar = images.avatarUser;
-    name = user.nickname ?? '';
+    name = user.nickname;
     account = user.usertype === 0 ? maskEmail(user.email) : t('自动配置');
   }
   return (

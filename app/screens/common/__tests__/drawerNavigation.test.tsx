@@ -7,29 +7,27 @@ import type {
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { images } from '@/images';
+import * as log from '@/lib/log';
+import { recordStore, User } from '@/model';
+import { openFreshRecordStoreForTests } from '@/model/testing';
 import { goBack, navigate, navigationRef } from '@/screens/common/navigation';
 import { RootDrawer } from '@/screens/common/RootDrawer';
 
-interface FakeUser {
+interface UserFields {
   email: string;
   password: string;
   usertype: number;
   nickname?: string;
 }
 
-const mockStore: { user: FakeUser | undefined } = { user: undefined };
 const mockMounts: Record<string, number> = {};
 
-// Until the record store is there, the panel's one reading of it is faked.
-jest.mock('@/screens/common/currentUser', () => ({
-  readCurrentUser: () => {
-    const user = mockStore.user;
-    return {
-      user,
-      signedIn: user !== undefined && user.email.length > 0 && user.password.length > 0,
-    };
-  },
-}));
+function setCurrentUser(user: UserFields | undefined): void {
+  recordStore.write((tx) => {
+    tx.deleteAll(User);
+    if (user) tx.create(User, user);
+  });
+}
 
 // The real screens of these routes belong elsewhere; these stand-ins count their creations.
 function mockCountingScreen(name: string, testID: string) {
@@ -100,12 +98,12 @@ beforeAll(() => {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockStore.user = undefined;
+  setCurrentUser(undefined);
   for (const key of Object.keys(mockMounts)) delete mockMounts[key];
 });
 
 describe('drawer panel', () => {
-  const deviceAccount: FakeUser = {
+  const deviceAccount: UserFields = {
     email: 'd1f2@device.example',
     password: 'p',
     usertype: 1,
@@ -149,7 +147,7 @@ describe('drawer panel', () => {
   ])(
     'with %s shows its avatar, name and account line',
     (_kind, user, avatar, name, account, accountItem) => {
-      mockStore.user = user;
+      setCurrentUser(user);
       showApp();
       expect(screen.getByTestId('drawer-header-avatar', hidden).props.source).toBe(avatar);
       expect(screen.getByTestId('drawer-header-name', hidden)).toHaveTextContent(name, {
@@ -175,7 +173,7 @@ describe('drawer panel', () => {
     ['no user', 'Login', 'login-screen', undefined],
     ['a record that is not signed in', 'Login', 'login-screen', { ...deviceAccount, password: '' }],
   ])('header touched with %s opens %s and closes the panel', (_kind, route, testID, user) => {
-    mockStore.user = user;
+    setCurrentUser(user);
     showApp();
     run(() => navigate('DrawerOpen'));
     expect(onShow().panel).toBe('open');
@@ -190,7 +188,7 @@ describe('drawer panel', () => {
     ['drawer-item-about', 'AboutUs', 'about-screen', 'About Quorlane'],
     ['drawer-item-setting', 'Setting', 'setting-screen', 'Setting'],
   ])('%s shows %s and closes the panel', (item, route, testID, title) => {
-    mockStore.user = deviceAccount;
+    setCurrentUser(deviceAccount);
     showApp();
     run(() => navigate('DrawerOpen'));
     press(screen.getByTestId(item, hidden));
@@ -200,10 +198,30 @@ describe('drawer panel', () => {
       expect(screen.getByTestId('navigation-bar-title')).toHaveTextContent(title);
   });
 
+  it('shows the signed-out panel when the store cannot be read', async () => {
+    const logError = jest.spyOn(log, 'logError').mockImplementation(() => undefined);
+    setCurrentUser(deviceAccount);
+    await recordStore.close();
+    try {
+      showApp();
+      expect(screen.getByTestId('drawer-header-account', hidden)).toHaveTextContent('Sign In');
+      expect(screen.queryByTestId('drawer-item-account', hidden)).toBeNull();
+      expect(logError).toHaveBeenCalledWith(
+        'the drawer could not read the current user',
+        expect.anything(),
+      );
+      press(screen.getByTestId('drawer-header', hidden));
+      expect(onShow().route).toBe('Login');
+    } finally {
+      await openFreshRecordStoreForTests();
+      logError.mockRestore();
+    }
+  });
+
   it('reads the current user again each time it is drawn', () => {
     showApp();
     expect(screen.getByTestId('drawer-header-account', hidden)).toHaveTextContent('Sign In');
-    mockStore.user = { email: 'carol@mail.example', password: 'p', usertype: 0, nickname: 'Carol' };
+    setCurrentUser({ email: 'carol@mail.example', password: 'p', usertype: 0, nickname: 'Carol' });
     run(() => navigate('DrawerOpen'));
     expect(screen.getByTestId('drawer-header-account', hidden)).toHaveTextContent(
       'car**@mail.example',
