@@ -250,6 +250,22 @@ describe('navigate and go back', () => {
     expect(onShow().stack).toEqual(['Login', 'Register', 'Service']);
   });
 
+  it('pushes onto a stack that has not drawn yet, its first screen beneath', () => {
+    showApp();
+    run(() => {
+      navigate('Login');
+      navigate('Register', { isRegister: true });
+    });
+    expect(onShow()).toMatchObject({
+      route: 'Login',
+      stack: ['Login', 'Register'],
+      panel: 'closed',
+    });
+    expect(screen.getByTestId('register-screen')).toBeTruthy();
+    run(goBack);
+    expect(onShow().stack).toEqual(['Login']);
+  });
+
   it('switches the drawer for a drawer route that the stack on show does not hold', () => {
     showApp();
     run(() => navigate('Setting'));
