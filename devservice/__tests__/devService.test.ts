@@ -155,6 +155,14 @@ describe('development service', () => {
       ]);
     });
 
+    it.each([
+      ['a broken escape', 'plat=%zz'],
+      ['bytes that are not UTF-8', 'plat=%FF%FE'],
+    ])('refuses a body with %s', async (_name, body) => {
+      const reply = JSON.parse((await send(service.url + 'api/v1/routes', 'POST', body)).body);
+      expect(reply).toMatchObject({ code: 1002, msg: expect.any(String) });
+    });
+
     it('leaves the feedback text out of the signature, and logs the feedback', async () => {
       const fields: [string, string][] = [
         ...kBasic,
