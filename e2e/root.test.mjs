@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { appUrl, launchBrowser, LOCALES, newPhone, screenshot } from './support/browser.mjs';
 
+/** @type {Record<string, string>} */
 const TITLES = { en: 'Quorlane', zhs: 'PellwickVPN', zht: 'Quorlane' };
 
 describe('the app opens in a phone-sized browser', () => {
@@ -24,7 +25,7 @@ describe('the app opens in a phone-sized browser', () => {
         await page.getByTestId('app-root').waitFor();
         const title = page.getByTestId('navigation-bar-title').first();
         await title.waitFor();
-        assert.ok((await title.textContent())?.startsWith(TITLES[locale.name]));
+        assert.ok((await title.textContent())?.startsWith(TITLES[locale.name] ?? '?'));
         await screenshot(page, `root-${locale.name}`);
         assert.deepEqual(errors, []);
       } finally {

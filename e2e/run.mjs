@@ -18,11 +18,13 @@ function settingsPort() {
   return port;
 }
 
+/** @param {string} command @param {string[]} args */
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+/** @param {number} port @returns {Promise<{ child: import('node:child_process').ChildProcess, ready: any }>} */
 async function startService(port) {
   const child = spawn(
     process.execPath,

@@ -9,9 +9,10 @@ import { join } from 'node:path';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const node = process.execPath;
-const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
+const bin = (/** @type {string} */ name) => join(ROOT, 'node_modules', '.bin', name);
 const withCert = join(ROOT, 'scripts', 'with-dev-cert.mjs');
 
+/** @type {Array<[string, string, string[]]>} */
 const stages = [
   ['development certificate', node, [join(ROOT, 'scripts', 'make-dev-cert.mjs')]],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
@@ -20,6 +21,7 @@ const stages = [
   ['browser journeys', node, [withCert, node, join(ROOT, 'e2e', 'run.mjs')]],
 ];
 
+/** @type {string[]} */
 const failed = [];
 for (const [name, command, args] of stages) {
   process.stdout.write(`\n=== ${name} ===\n`);

@@ -55,7 +55,7 @@ export const PHONE = { width: 390, height: 844 };
  * A fresh browser profile at a phone's size in the given locale, collecting console errors
  * and page errors so a journey can fail on them.
  */
-export async function newPhone(browser, locale) {
+export async function newPhone(/** @type {import('playwright-core').Browser} */ browser, /** @type {string} */ locale) {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -64,6 +64,7 @@ export async function newPhone(browser, locale) {
     hasTouch: true,
   });
   const page = await context.newPage();
+  /** @type {string[]} */
   const errors = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
@@ -72,7 +73,7 @@ export async function newPhone(browser, locale) {
   return { context, page, errors };
 }
 
-export async function screenshot(page, name) {
+export async function screenshot(/** @type {import('playwright-core').Page} */ page, /** @type {string} */ name) {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }

@@ -13,7 +13,7 @@ import { VPNConnector } from '@/platform/vpn';
 import { navigate } from '@/screens/common/navigation';
 import { NavigationBar, NAVIGATION_BAR_HEIGHT } from '@/screens/common/NavigationBar';
 
-import { _thumbImage, PULSE_INPUT, PULSE_OUTPUT, statusColour, statusTitle } from './appearance';
+import { _thumbImage, PULSE, PULSE_INPUT, PULSE_OUTPUT, statusColour, statusTitle } from './appearance';
 import { MainController, type MainControllerDeps } from './MainController';
 import { ProgressRing } from './ProgressRing';
 
@@ -52,7 +52,7 @@ export function MainScreen({ deps }: MainScreenProps): React.JSX.Element {
   const picture = _thumbImage(route);
   const colour = statusColour(controller.vpn_status);
   const circleColour =
-    colour === 'pulse'
+    colour === PULSE
       ? controller.pulse.interpolate({ inputRange: PULSE_INPUT, outputRange: PULSE_OUTPUT })
       : (colour ?? 'transparent');
 

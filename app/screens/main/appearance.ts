@@ -9,6 +9,8 @@ export const IDLE_COLOUR = 'rgba(226,227,232, 1)';
 export const PULSE_COLOUR = 'rgba(255,176,59, 1)';
 export const CONNECTED_COLOUR = '#03e124';
 export const RING_COLOUR = '#FFB03B';
+/** stands for the colour that follows the pulse value */
+export const PULSE = 'pulse';
 
 /** The status title: "appname", the middle dot U+00B7, the status text; none while stopping. */
 export function statusTitle(status: VpnStatusValue, t: (key: string) => string): string | undefined {
@@ -24,13 +26,13 @@ export function statusTitle(status: VpnStatusValue, t: (key: string) => string):
   }
 }
 
-/** The fixed colour of a status; Connecting follows the pulse instead, and stopping has none. */
-export function statusColour(status: VpnStatusValue): string | 'pulse' | undefined {
+/** The fixed colour of a status; Connecting follows the pulse (PULSE), and stopping has none. */
+export function statusColour(status: VpnStatusValue): string | undefined {
   switch (status) {
     case VpnStatus.Connected:
       return CONNECTED_COLOUR;
     case VpnStatus.Connecting:
-      return 'pulse';
+      return PULSE;
     case VpnStatus.DisConnecting:
       return undefined;
     default:

@@ -1,0 +1,51 @@
+/**
+ * The launch sequence and re-authorisation, attached to the application root: at creation
+ * the account check and the configuration request start at once and the region list follows
+ * 2000 ms later; every auth-failed event signs the stored user in again.
+ */
+import { appConfig } from '@/account/appConfig';
+import type { RootHooks } from '@/AppRoot';
+import { eventBus, kAuthFailedNotification, type AuthFailedPayload } from '@/lib/eventBus';
+
+export const ROUTES_AFTER_LAUNCH_MS = 2000;
+/** How long a re-authorisation refused with 99999 waits before the next one. */
+export const REAUTH_BACKOFF_MS = 30_000;
+
+const TOKEN_PATH = 'oauth/token';
+
+let backoff: ReturnType<typeof setTimeout> | undefined;
+
+export class AppLifecycle {
+  static appDidFinishedLaunch(): void {
+    appConfig.checkAccountWhenFirstLaunch();
+    appConfig.getConfig();
+    setTimeout(() => appConfig.reloadRoute(), ROUTES_AFTER_LAUNCH_MS);
+  }
+
+  static authorization(payload?: AuthFailedPayload): void {
+    // A re-authorisation whose own token request is refused with 99999 would otherwise start
+    // the next one at once, for ever: such a refusal waits 30 s, and only one waits at a time.
+    if (payload?.path === TOKEN_PATH && appConfig._claimReauthRefusal()) {
+      if (backoff === undefined) {
+        backoff = setTimeout(() => {
+          backoff = undefined;
+          appConfig._authUser();
+        }, REAUTH_BACKOFF_MS);
+      }
+      return;
+    }
+    appConfig._authUser();
+  }
+}
+
+export const lifecycleHooks: RootHooks = {
+  onCreate() {
+    AppLifecycle.appDidFinishedLaunch();
+    eventBus.addListener(kAuthFailedNotification, (payload) => AppLifecycle.authorization(payload));
+  },
+  onDestroy() {
+    eventBus.removeAllListeners(kAuthFailedNotification);
+    if (backoff !== undefined) clearTimeout(backoff);
+    backoff = undefined;
+  },
+};

@@ -1,0 +1,291 @@
+/**
+ * The session manager: keeps the one user record in step with the service. It signs the
+ * device account in on the first launch (registering it when the service does not know the
+ * device), re-authorises the stored account when the service asks, refreshes the user's data,
+ * and fetches the configuration and the region list. Its state lives in the stores.
+ */
+import { logError, diag } from '@/lib/log';
+import { QLAlert, QLApiCache, Route, User, recordStore } from '@/model';
+import { fetchConfig, fetchMyInfo, fetchRoutes, registerDevice, requestToken, type ApiFailure } from '@/net';
+import { kAppLaunched, storage } from '@/storage';
+
+import {
+  _decrypt_password_local,
+  _encrypt_password_local,
+  _getDeviceId,
+  _secret_password,
+  deviceEmail,
+  devicePassword,
+} from './credentials';
+
+export type Completion = () => void;
+export type Failure = (reason: ApiFailure) => void;
+
+type Answer = Record<string, unknown>;
+
+/** Token answers without a token that one device sign-in accepts before it gives up. */
+export const MAX_TOKENLESS_ANSWERS = 3;
+
+const asAnswer = (value: unknown): Answer =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Answer) : {};
+
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** A whole number from the answer, or 0 when it gives none. */
+function wholeNumber(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : 0;
+}
+
+function tokenFields(answer: Answer) {
+  return {
+    access_token: answer.access_token as string,
+    token_type: answer.token_type as string,
+    expires_in: wholeNumber(answer.expires_in),
+    created_at: wholeNumber(answer.created_at),
+  };
+}
+
+function hasToken(answer: Answer): boolean {
+  return nonEmptyText(answer.access_token) && nonEmptyText(answer.token_type);
+}
+
+function failWith(failure: Failure | undefined, message: string, cause?: unknown): void {
+  failure?.({ kind: 'error', error: new Error(message, cause === undefined ? undefined : { cause }) });
+}
+
+let reauthTokenRequestsUnanswered = 0;
+
+export const appConfig = {
+  // The credential encodings travel with the session manager.
+  _secret_password,
+  _encrypt_password_local,
+  _decrypt_password_local,
+  _getDeviceId,
+
+  /** Device sign-in on the first launch, a refresh of the user's data on later ones. */
+  checkAccountWhenFirstLaunch(): void {
+    storage.load(kAppLaunched).then(
+      (value) => {
+        if (value === true) appConfig.reloadUserInfo(false);
+      },
+      (error: unknown) => {
+        if ((error as Error | undefined)?.name === 'NotFoundError') appConfig.authLoginForThisDevice();
+      },
+    );
+  },
+
+  authLoginForThisDevice(completion?: Completion, failure?: Failure): void {
+    appConfig._signInDevice(completion, failure, 0);
+  },
+
+  /** One turn of device sign-in; `tokenless` counts the token answers without a token so far. */
+  _signInDevice(completion: Completion | undefined, failure: Failure | undefined, tokenless: number): void {
+    const id = _getDeviceId();
+    const email = deviceEmail(id);
+    const password = devicePassword(id);
+    requestToken(
+      { username: email, password },
+      {
+        onSuccess: (value) => {
+          const answer = asAnswer(value);
+          if (hasToken(answer)) {
+            try {
+              recordStore.write((tx) => {
+                tx.deleteAll(User);
+                tx.create(User, {
+                  email,
+                  password: _encrypt_password_local(password),
+                  usertype: 1,
+                  ...tokenFields(answer),
+                });
+              });
+            } catch (error) {
+              logError('the device account could not be stored', error);
+              failWith(failure, 'the device account could not be stored', error);
+              void storage.save(kAppLaunched, true).catch(() => undefined);
+              return;
+            }
+            appConfig._reloadUserInfo(true, completion, failure);
+          } else if (tokenless + 1 >= MAX_TOKENLESS_ANSWERS) {
+            // The service keeps refusing a token it keeps registering: stop the alternation.
+            logError('the device account could not be signed in');
+            failWith(failure, 'the device account could not be signed in');
+          } else {
+            appConfig._registerForDevice(completion, failure, tokenless + 1);
+          }
+          // A failed write of the marker changes nothing: the next launch signs in again.
+          void storage.save(kAppLaunched, true).catch(() => undefined);
+        },
+        onFailure: (reason) => {
+          logError('device sign-in failed', reason.kind === 'error' ? reason.error : reason.msg);
+          failure?.(reason);
+        },
+      },
+    );
+  },
+
+  _registerForDevice(completion?: Completion, failure?: Failure, tokenless = 1): void {
+    const id = _getDeviceId();
+    const password = devicePassword(id);
+    registerDevice(
+      { email: deviceEmail(id), deviceId: id, password: _secret_password(password) },
+      {
+        onSuccess: (value) => {
+          try {
+            appConfig._afterUserRegisterForDevice(asAnswer(value), password, 1);
+          } catch (error) {
+            logError('the registered device account could not be stored', error);
+            failWith(failure, 'the registered device account could not be stored', error);
+            return;
+          }
+          appConfig._signInDevice(completion, failure, tokenless);
+        },
+        onFailure: (reason) => failure?.(reason),
+      },
+    );
+  },
+
+  /** Stores a registered account without a token. Throws when the answer names no e-mail. */
+  _afterUserRegisterForDevice(answer: Answer, password: string, usertype: number): void {
+    recordStore.write((tx) => {
+      tx.deleteAll(User);
+      tx.create(User, {
+        email: answer.email as string,
+        password: _encrypt_password_local(password),
+        usertype,
+      });
+    });
+  },
+
+  /** Signs the stored account in again; a failure is dropped. */
+  _authUser(): void {
+    const user = User.currentUser();
+    if (!user) return;
+    const email = user.email;
+    reauthTokenRequestsUnanswered += 1;
+    const answered = () => {
+      reauthTokenRequestsUnanswered = Math.max(0, reauthTokenRequestsUnanswered - 1);
+    };
+    requestToken(
+      { username: email, password: _decrypt_password_local(user.password) },
+      {
+        onSuccess: (value) => {
+          answered();
+          const answer = asAnswer(value);
+          if (!hasToken(answer)) return;
+          try {
+            recordStore.write((tx) => {
+              if (recordStore.objectForPrimaryKey(User, email)) tx.update(User, email, tokenFields(answer));
+            });
+          } catch (error) {
+            logError('the renewed token could not be stored', error);
+          }
+        },
+        onFailure: answered,
+      },
+    );
+  },
+
+  /**
+   * Whether an auth-failed event of the token path belongs to a re-authorisation's own token
+   * request (each such request is claimed at most once).
+   */
+  _claimReauthRefusal(): boolean {
+    if (reauthTokenRequestsUnanswered === 0) return false;
+    reauthTokenRequestsUnanswered -= 1;
+    return true;
+  },
+
+  _reloadUserInfo(forced: boolean, completion?: Completion, failure?: Failure): void {
+    fetchMyInfo(
+      { forced },
+      {
+        onSuccess: (value) => {
+          appConfig._cacheUserInfo(asAnswer(value));
+          completion?.();
+        },
+        onFailure: (reason) => failure?.(reason),
+      },
+    );
+  },
+
+  /** Stores the nickname and device id when the answer's e-mail matches the user exactly. */
+  _cacheUserInfo(answer: Answer): void {
+    const email = answer.email;
+    const user = typeof email === 'string' ? recordStore.objectForPrimaryKey(User, email) : undefined;
+    if (!user) {
+      diag('#userinfo happened error');
+      return;
+    }
+    const changes: { nickname?: string; device_id?: string } = {};
+    if (typeof answer.nickname === 'string') changes.nickname = answer.nickname;
+    if (typeof answer.device_id === 'string') changes.device_id = answer.device_id;
+    try {
+      recordStore.write((tx) => tx.update(User, user.email, changes));
+    } catch (error) {
+      logError('the user data could not be stored', error);
+    }
+  },
+
+  /** After binding: the bound e-mail account goes on with the device account's token. */
+  resetUserInfoAfterBindAccount(answer: Answer, password: string): void {
+    const current = User.currentUser();
+    recordStore.write((tx) => {
+      tx.deleteAll(User);
+      tx.create(User, {
+        email: answer.email as string,
+        password: _encrypt_password_local(password),
+        access_token: current?.access_token ?? '',
+        token_type: current?.token_type ?? '',
+        expires_in: current?.expires_in ?? 0,
+        created_at: current?.created_at ?? 0,
+        usertype: 0,
+        nickname: typeof answer.nickname === 'string' ? answer.nickname : '',
+        device_id: typeof answer.device_id === 'string' ? answer.device_id : '',
+      });
+    });
+  },
+
+  reloadUserInfo(forced: boolean, completion?: Completion, failure?: Failure): void {
+    if (!User.currentUser()) {
+      diag('# cannot find user when reload userinfo');
+      return;
+    }
+    appConfig._reloadUserInfo(forced, completion, failure);
+  },
+
+  /** Alerts and cache durations; a failure keeps what is stored. */
+  getConfig(): void {
+    fetchConfig(
+      {},
+      {
+        onSuccess: (value) => {
+          const data = asAnswer(value);
+          try {
+            if (Array.isArray(data.alerts) && data.alerts.length > 0) QLAlert.parseData(data.alerts);
+            if (Array.isArray(data.apicaches) && data.apicaches.length > 0) QLApiCache.parseData(data.apicaches);
+          } catch (error) {
+            logError('the service configuration was not stored', error);
+          }
+        },
+      },
+    );
+  },
+
+  /** The region list; a failure keeps the stored regions. */
+  reloadRoute(): void {
+    fetchRoutes(
+      {},
+      {
+        onSuccess: (value) => {
+          try {
+            Route.parseData(value);
+          } catch (error) {
+            logError('the region list was not stored', error);
+          }
+        },
+      },
+    );
+  },
+};
