@@ -56,6 +56,11 @@ export class Storage {
     return envelope.rawData;
   }
 
+  /** Forgets the in-memory copies, as a fresh start of the app would (for tests). */
+  clearCache(): void {
+    this.cache.clear();
+  }
+
   private remember(key: string, envelope: Envelope): void {
     if (!this.options.enableCache) return;
     // At capacity the least recently used entry leaves the cache; it stays in the backend.
