@@ -14,18 +14,18 @@ export function utf8Bytes(text: string): Uint8Array {
   return encoder.encode(text);
 }
 
-let strictDecoder: TextDecoder | undefined | null;
-
-/** Strict UTF-8: bytes that are not UTF-8 throw rather than turning into U+FFFD. */
+/**
+ * Strict UTF-8: bytes that are not UTF-8 throw rather than turning into U+FFFD. The language's
+ * own decodeURIComponent is strict and native everywhere, where the TextDecoder of the React
+ * Native runtimes is written in JavaScript and several times slower on large answers.
+ */
 export function utf8Text(bytes: Uint8Array): string {
-  if (strictDecoder === undefined) {
-    strictDecoder = typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : null;
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += 8192) {
+    binary += String.fromCharCode.apply(null, bytes.subarray(at, at + 8192) as unknown as number[]);
   }
-  if (strictDecoder) return strictDecoder.decode(bytes);
-  // Runtimes without TextDecoder: decodeURIComponent is strict about UTF-8 too.
-  let escaped = '';
-  for (const byte of bytes) escaped += (byte < 16 ? '%0' : '%') + byte.toString(16);
-  return decodeURIComponent(escaped);
+  // escape() turns every byte of 0x80 and above into %XX, which decodeURIComponent then reads.
+  return decodeURIComponent(escape(binary));
 }
 
 function keyBytes(text: string, length: number, what: string): Uint8Array {

@@ -35,6 +35,17 @@ const BYTE_TEXT: string[] = Array.from({ length: 256 }, (_, byte) => {
 });
 
 export function percentEncode(text: string): string {
+  // encodeURIComponent keeps exactly the same characters and writes upper-case hexadecimal of
+  // the UTF-8 bytes; natively, much faster than the byte loop. It throws only on a lone
+  // surrogate, which the loop writes as the UTF-8 of U+FFFD.
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return percentEncodeBytes(text);
+  }
+}
+
+function percentEncodeBytes(text: string): string {
   let out = '';
   for (const byte of utf8Bytes(text)) out += BYTE_TEXT[byte]!;
   return out;
