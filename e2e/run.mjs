@@ -5,7 +5,8 @@
  * node's test runner against it.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -28,7 +29,16 @@ function run(command, args) {
 async function startService(port) {
   const child = spawn(
     process.execPath,
-    [join(ROOT, 'devservice', 'main.mjs'), '--port', String(port), '--web-root', join(ROOT, 'dist')],
+    [
+      join(ROOT, 'devservice', 'main.mjs'),
+      '--port',
+      String(port),
+      '--web-root',
+      join(ROOT, 'dist'),
+      // A fresh service: accounts from an earlier run must not meet a new browser profile.
+      '--state-dir',
+      mkdtempSync(join(tmpdir(), 'quorlane-e2e-')),
+    ],
     { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const lines = createInterface({ input: child.stdout });
