@@ -65,4 +65,11 @@ export default tseslint.config(
       },
     },
   },
+  {
+    // Journeys hand functions to the page, where the browser's globals exist.
+    files: ['e2e/**/*.mjs'],
+    languageOptions: {
+      globals: { document: 'readonly', localStorage: 'readonly', getComputedStyle: 'readonly', window: 'readonly' },
+    },
+  },
 );
