@@ -100,7 +100,7 @@ export class RecordStore {
 
   objectForPrimaryKey<S extends Schema>(schema: S, primaryKey: PrimaryKeyOf<S>): RecordOfSchema<S> | undefined {
     const driver = this.ready(schema);
-    const [row] = driver.all(schema.sql.selectByKey, [toSql(schema, schema.primaryKey, primaryKey)]);
+    const row = driver.all(schema.sql.selectByKey, [toSql(schema, schema.primaryKey, primaryKey)])[0];
     return row ? fromRow(schema, row) : undefined;
   }
 

@@ -26,9 +26,9 @@ export type RouteRecord = RecordOfSchema<typeof routeSchema>;
 export const kRequestTokenPath = 'api/v1/request_token';
 
 /** A chosen or default id marks an entry only when it is there, not 0, and numerically equal. */
-function marks(id: unknown, entryId: unknown): boolean {
+function markingId(id: unknown): number | undefined {
   const value = idValue(id);
-  return !Number.isNaN(value) && value !== 0 && value === idValue(entryId);
+  return Number.isNaN(value) || value === 0 ? undefined : value;
 }
 
 /** One region of the service's region list. */
@@ -64,10 +64,12 @@ export const Route = Object.freeze({
     if (typeof data !== 'object' || Array.isArray(data)) throw new ServiceDataError('the region list is not an object');
     const { routes, default_route_id: defaultId } = data as { routes?: unknown; default_route_id?: unknown };
     const entries = entriesOf(routes, 'the region list');
+    const serviceDefault = markingId(defaultId);
     recordStore.write((tx) => {
-      const remembered = Route.currentRoute()?.routeid;
+      const remembered = markingId(Route.currentRoute()?.routeid);
       tx.deleteAll(Route);
       for (const entry of entries) {
+        const id = idValue(entry.id);
         tx.create(Route, {
           routeid: entry.id,
           host: entry.host,
@@ -76,8 +78,8 @@ export const Route = Object.freeze({
           icon: entry.icon,
           images: entry.images,
           ipaddress: entry.ipaddress,
-          sys_default: marks(defaultId, entry.id),
-          is_default_route: marks(remembered, entry.id),
+          sys_default: id === serviceDefault,
+          is_default_route: id === remembered,
         } as RouteRecord);
       }
     });

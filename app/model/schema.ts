@@ -113,6 +113,7 @@ interface SchemaSql {
   readonly update: Map<string, string>;
   readonly select: Map<string, string>;
   readonly columns: readonly string[];
+  readonly columnSet: ReadonlySet<string>;
 }
 
 const quote = (name: string): string => `"${name}"`;
@@ -153,6 +154,7 @@ export function defineSchema<const F extends Fields, const PK extends keyof F & 
     update: new Map(),
     select: new Map(),
     columns,
+    columnSet: new Set(columns),
   };
   return Object.freeze({ name, primaryKey, fields, sql });
 }
@@ -261,12 +263,16 @@ export function selectSql(schema: Schema, columns: readonly string[], nulls: Rea
 
 /** Only declared fields are ever named in SQL; anything else is a caller's mistake. */
 export function checkedColumns(schema: Schema, object: object, what: string): string[] {
+  // Plain loops: this runs for every record written, and destructuring compiles to slow helpers.
   const columns: string[] = [];
-  for (const [column, value] of Object.entries(object)) {
-    if (!Object.prototype.hasOwnProperty.call(schema.fields, column)) {
+  const values = object as Record<string, unknown>;
+  const names = Object.keys(values);
+  for (let i = 0; i < names.length; i += 1) {
+    const column = names[i] as string;
+    if (!schema.sql.columnSet.has(column)) {
       throw new RecordValueError(schema.name, column, `anything: there is no such field (${what})`);
     }
-    if (value !== undefined) columns.push(column);
+    if (values[column] !== undefined) columns.push(column);
   }
   return columns;
 }

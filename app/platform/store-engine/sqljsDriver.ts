@@ -70,9 +70,11 @@ class SqlJsDriver implements StoreDriver {
   run(sql: string, params: readonly SqlValue[] = []): number {
     const statement = this.prepared(sql);
     try {
+      // run() binds, steps and resets; only a failure leaves the statement to reset here.
       statement.run(params as SqlValue[]);
-    } finally {
+    } catch (error) {
       statement.reset();
+      throw error;
     }
     return this.db.getRowsModified();
   }
