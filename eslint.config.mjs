@@ -12,6 +12,7 @@ export default tseslint.config(
       'coverage/',
       'babel.config.js',
       'jest.config.js',
+      'bench/jest.config.js',
       'jest/',
       'plugins/',
       'app/config/schema.js',
