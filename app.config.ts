@@ -8,7 +8,8 @@ import { parseSettings } from './app/config/schema';
 // The settings file is chosen per build: the development profile by default, a production
 // file through QUORLANE_SETTINGS. A bad file stops the build here, naming the member.
 function loadSettings() {
-  const file = process.env.QUORLANE_SETTINGS ?? resolve(__dirname, 'config/development.json');
+  const named = process.env.QUORLANE_SETTINGS as string | undefined;
+  const file = named ?? resolve(String(__dirname), 'config/development.json');
   let raw: unknown;
   try {
     raw = JSON.parse(readFileSync(file, 'utf8'));
