@@ -55,6 +55,7 @@ export interface OpenOptions {
 }
 
 const kIndex = /^(0|[1-9][0-9]*)$/;
+const kReadCacheEntries = 256;
 
 export class RecordStore {
   private driver: StoreDriver | null = null;
@@ -64,6 +65,13 @@ export class RecordStore {
   private generation = 0;
   private writing = false;
   private readonly listeners = new Set<() => void>();
+  /**
+   * Query results of the current generation, by statement and parameters. Screens and the
+   * request path look the same few records up many times between two writes; every change
+   * moves the generation on and so empties this.
+   */
+  private readonly readCache = new Map<string, readonly unknown[]>();
+  private readCacheGeneration = -1;
 
   get isOpen(): boolean {
     return this.driver !== null;
@@ -100,8 +108,10 @@ export class RecordStore {
 
   objectForPrimaryKey<S extends Schema>(schema: S, primaryKey: PrimaryKeyOf<S>): RecordOfSchema<S> | undefined {
     const driver = this.ready(schema);
-    const row = driver.all(schema.sql.selectByKey, [toSql(schema, schema.primaryKey, primaryKey)])[0];
-    return row ? fromRow(schema, row) : undefined;
+    const params = [toSql(schema, schema.primaryKey, primaryKey)];
+    return this.cachedQuery(schema.sql.selectByKey, params, () =>
+      driver.all(schema.sql.selectByKey, params).map((row) => fromRow(schema, row)),
+    )[0];
   }
 
   objects<S extends Schema>(schema: S, filter?: FilterOf<S>): LiveResults<RecordOfSchema<S>> {
@@ -111,7 +121,23 @@ export class RecordStore {
     const nulls = new Set(columns.filter((c) => values?.[c] === null));
     const sql = selectSql(schema, columns, nulls);
     const params = columns.filter((c) => !nulls.has(c)).map((c) => toSql(schema, c, values?.[c]));
-    return liveResults(this, () => this.ready(schema).all(sql, params).map((row) => fromRow(schema, row)));
+    return liveResults(this, () =>
+      this.cachedQuery(sql, params, () => this.ready(schema).all(sql, params).map((row) => fromRow(schema, row))),
+    );
+  }
+
+  /** Records are frozen, so one result can be handed to every reader of this generation. */
+  private cachedQuery<T>(sql: string, params: readonly SqlValue[], query: () => T[]): readonly T[] {
+    if (this.readCacheGeneration !== this.generation) {
+      this.readCache.clear();
+      this.readCacheGeneration = this.generation;
+    }
+    const key = `${sql}\u0000${JSON.stringify(params)}`;
+    const hit = this.readCache.get(key);
+    if (hit) return hit as readonly T[];
+    const rows = query();
+    if (this.readCache.size < kReadCacheEntries) this.readCache.set(key, rows);
+    return rows;
   }
 
   /**
@@ -212,10 +238,10 @@ export class RecordStore {
   }
 }
 
-function liveResults<T>(store: RecordStore, query: () => T[]): LiveResults<T> {
-  let rows: T[] = [];
+function liveResults<T>(store: RecordStore, query: () => readonly T[]): LiveResults<T> {
+  let rows: readonly T[] = [];
   let seen = -1;
-  const current = (): T[] => {
+  const current = (): readonly T[] => {
     if (seen !== store.currentGeneration) {
       rows = query();
       seen = store.currentGeneration;

@@ -195,6 +195,27 @@ describe('queries', () => {
     expect(chosen[0]).toBeUndefined();
   });
 
+  it('see every change, also a change made earlier in the same transaction or undone by a failure', () => {
+    route(1);
+    const before = recordStore.objectForPrimaryKey(Route, 1);
+    expect(recordStore.objectForPrimaryKey(Route, 1)).toBe(before);
+    recordStore.write((tx) => {
+      tx.update(Route, 1, { desc: 'inside' });
+      expect(recordStore.objectForPrimaryKey(Route, 1)?.desc).toBe('inside');
+      tx.update(Route, 1, { desc: 'again' });
+      expect(recordStore.objectForPrimaryKey(Route, 1)?.desc).toBe('again');
+    });
+    expect(() =>
+      recordStore.write((tx) => {
+        tx.update(Route, 1, { desc: 'lost' });
+        expect(recordStore.objects(Route)[0]?.desc).toBe('lost');
+        throw new Error('abandon');
+      }),
+    ).toThrow('abandon');
+    expect(recordStore.objectForPrimaryKey(Route, 1)?.desc).toBe('again');
+    expect(recordStore.objects(Route)[0]?.desc).toBe('again');
+  });
+
   it('refuse a record type the store was not opened with', () => {
     const { defineSchema, text } = jest.requireActual<typeof import('../schema')>('../schema');
     const Other = defineSchema('Other', 'k', { k: text() });
