@@ -27,7 +27,10 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^(_|React$)' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^(_|React$)' },
+      ],
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/unbound-method': 'off',
       'no-console': ['error', { allow: ['error'] }],
@@ -70,7 +73,12 @@ export default tseslint.config(
     // Journeys hand functions to the page, where the browser's globals exist.
     files: ['e2e/**/*.mjs'],
     languageOptions: {
-      globals: { document: 'readonly', localStorage: 'readonly', getComputedStyle: 'readonly', window: 'readonly' },
+      globals: {
+        document: 'readonly',
+        localStorage: 'readonly',
+        getComputedStyle: 'readonly',
+        window: 'readonly',
+      },
     },
   },
 );

@@ -12,7 +12,8 @@ export class NotFoundError extends Error {
   }
 }
 
-export type StoredValue = string | number | boolean | null | StoredValue[] | { [k: string]: StoredValue };
+export type StoredValue =
+  string | number | boolean | null | StoredValue[] | { [k: string]: StoredValue };
 
 export interface StorageOptions {
   size: number;
@@ -35,7 +36,10 @@ export class Storage {
   constructor(private readonly options: StorageOptions) {}
 
   async save(key: string, data: StoredValue, expires = this.options.defaultExpires): Promise<void> {
-    const envelope: Envelope = { rawData: data, expires: expires === null ? null : Date.now() + expires };
+    const envelope: Envelope = {
+      rawData: data,
+      expires: expires === null ? null : Date.now() + expires,
+    };
     this.remember(key, envelope);
     await this.options.backend.setItem(PREFIX + key, JSON.stringify(envelope));
   }

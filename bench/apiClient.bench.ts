@@ -23,7 +23,11 @@ const print = (line: string): void => void process.stdout.write(`${line}\n`);
 function stats(samples: number[]): { median: number; mean: number; p90: number } {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-  return { median: at(0.5), mean: samples.reduce((s, x) => s + x, 0) / samples.length, p90: at(0.9) };
+  return {
+    median: at(0.5),
+    mean: samples.reduce((s, x) => s + x, 0) / samples.length,
+    p90: at(0.9),
+  };
 }
 
 const fmt = (ms: number): string => `${ms.toFixed(3)} ms`;
@@ -40,15 +44,19 @@ function viaPost(): Promise<void> {
 function bare(url: string, headers: Record<string, string>, body: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const payload = Buffer.from(body, 'utf8');
-    const req = httpsRequest(url, { method: 'POST', headers: { ...headers, 'Content-Length': String(payload.length) } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        JSON.parse(Buffer.concat(chunks).toString('utf8'));
-        resolve();
-      });
-      res.on('error', reject);
-    });
+    const req = httpsRequest(
+      url,
+      { method: 'POST', headers: { ...headers, 'Content-Length': String(payload.length) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          JSON.parse(Buffer.concat(chunks).toString('utf8'));
+          resolve();
+        });
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end(payload);
   });
@@ -79,7 +87,10 @@ it('prints the round-trip and decoding figures', async () => {
   // The bare request sends exactly the bytes `post` sent (a valid signature included).
   await viaPost();
   const sent = (await service.requests()).find((r) => r.path === 'api/v1/routes')!;
-  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' };
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/x-www-form-urlencoded',
+  };
   const url = `${service.url}api/v1/routes`;
 
   const rounds = 300;
@@ -105,8 +116,12 @@ it('prints the round-trip and decoding figures', async () => {
   print(`\nservice round trip "api/v1/routes", ${rounds} each, alternating, keep-alive`);
   print(`  bare node:https  median ${fmt(b.median)}  mean ${fmt(b.mean)}  p90 ${fmt(b.p90)}`);
   print(`  ApiClient.post   median ${fmt(p.median)}  mean ${fmt(p.mean)}  p90 ${fmt(p.p90)}`);
-  print(`  ratio post/bare  median ${(p.median / b.median).toFixed(3)}x  mean ${(p.mean / b.mean).toFixed(3)}x  (goal <= 1.2x)`);
-  print(`  added by post    median ${fmt(p.median - b.median)} (cache look-up, signing, store write of the answer)`);
+  print(
+    `  ratio post/bare  median ${(p.median / b.median).toFixed(3)}x  mean ${(p.mean / b.mean).toFixed(3)}x  (goal <= 1.2x)`,
+  );
+  print(
+    `  added by post    median ${fmt(p.median - b.median)} (cache look-up, signing, store write of the answer)`,
+  );
 
   // A 100 KB encrypted answer envelope.
   const routes = Array.from({ length: 460 }, (_, i) => ({
@@ -118,9 +133,16 @@ it('prints the round-trip and decoding figures', async () => {
     icon: `https://img.example.com/icons/${i}.png`,
   }));
   const envelope = JSON.stringify({ code: 0, data: { default_route_id: 1, routes }, msg: '' });
-  const cipher = createCipheriv('aes-256-cbc', Buffer.from(settings.responseKey, 'utf8'), Buffer.from(settings.responseIv, 'utf8'));
+  const cipher = createCipheriv(
+    'aes-256-cbc',
+    Buffer.from(settings.responseKey, 'utf8'),
+    Buffer.from(settings.responseIv, 'utf8'),
+  );
   const body = Buffer.concat([cipher.update(envelope, 'utf8'), cipher.final()]).toString('base64');
-  const fields = ApiClient.extend(ApiClient.basicParams, FieldSet.of(['packageid', 0], ['used_flow', 0]));
+  const fields = ApiClient.extend(
+    ApiClient.basicParams,
+    FieldSet.of(['packageid', 0], ['used_flow', 0]),
+  );
   fields.set('t', ApiClient.t());
   const decodeOnce = () => {
     _get_safe_sign(fields, 'api/v1/routes');
@@ -133,7 +155,9 @@ it('prints the round-trip and decoding figures', async () => {
   for (let i = 0; i < 200; i += 1) plainTimes.push(await timeIt(() => void JSON.parse(envelope)));
   const d = stats(decodeTimes);
   const j = stats(plainTimes);
-  print(`\nsign + decrypt + read a ${(body.length / 1024).toFixed(0)} KB encrypted answer (${(envelope.length / 1024).toFixed(0)} KB of JSON), 200 runs`);
+  print(
+    `\nsign + decrypt + read a ${(body.length / 1024).toFixed(0)} KB encrypted answer (${(envelope.length / 1024).toFixed(0)} KB of JSON), 200 runs`,
+  );
   print(`  JSON.parse alone median ${fmt(j.median)}  p90 ${fmt(j.p90)}  (baseline)`);
   print(`  sign + decode    median ${fmt(d.median)}  p90 ${fmt(d.p90)}  (goal < 5 ms)`);
 });

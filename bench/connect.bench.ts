@@ -36,7 +36,9 @@ beforeAll(async () => {
   });
   Route.parseData({
     default_route_id: 1,
-    routes: [{ id: 1, desc: 'Bench', country_code: 'JP', ipaddress: node.ipaddress, host: node.host }],
+    routes: [
+      { id: 1, desc: 'Bench', country_code: 'JP', ipaddress: node.ipaddress, host: node.host },
+    ],
   });
   QLApiCache.parseData([{ query: 'api/v1/request_token', duration: 3600 }]);
 });
@@ -115,8 +117,14 @@ it('prints the press-to-start figures', async () => {
   for (let i = 0; i < 300; i += 1) fresh.push(await pressToStart());
 
   // With an exchange each time: the record removed before each press.
-  const message = JSON.stringify({ token: settings.nodeApiToken, account: 'bench@device.test', t: 0 });
-  const body = _url_encode(FieldSet.of(['msg', ApiClient._encrypt_aes(message, settings.nodeExchangeKey)]));
+  const message = JSON.stringify({
+    token: settings.nodeApiToken,
+    account: 'bench@device.test',
+    t: 0,
+  });
+  const body = _url_encode(
+    FieldSet.of(['msg', ApiClient._encrypt_aes(message, settings.nodeExchangeKey)]),
+  );
   const withExchange: number[] = [];
   const bare: number[] = [];
   for (let i = 0; i < 20; i += 1) await bareNodeRoundTrip(node.host, body);
@@ -131,7 +139,9 @@ it('prints the press-to-start figures', async () => {
   const e = median(withExchange);
   const b = median(bare);
   print('\npress to the connector start request');
-  print(`  fresh stored parameters: median ${f.toFixed(3)} ms over ${fresh.length} presses (goal < 16 ms)`);
+  print(
+    `  fresh stored parameters: median ${f.toFixed(3)} ms over ${fresh.length} presses (goal < 16 ms)`,
+  );
   print(`  with a node exchange:    median ${e.toFixed(3)} ms over ${withExchange.length} presses`);
   print(`  bare node round trip:    median ${b.toFixed(3)} ms (same request, same run)`);
   print(`  ratio exchange / bare:   ${(e / b).toFixed(2)}x (goal within 1.2x)\n`);

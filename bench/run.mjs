@@ -11,7 +11,14 @@ const root = new URL('..', import.meta.url).pathname;
 const jest = join(root, 'node_modules', '.bin', 'jest');
 const result = spawnSync(
   process.execPath,
-  [jest, '--config', join(root, 'bench', 'jest.config.js'), '--runInBand', '--verbose=false', ...process.argv.slice(2)],
+  [
+    jest,
+    '--config',
+    join(root, 'bench', 'jest.config.js'),
+    '--runInBand',
+    '--verbose=false',
+    ...process.argv.slice(2),
+  ],
   { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_NO_TELEMETRY: '1' } },
 );
 process.exit(result.status ?? 1);

@@ -51,7 +51,12 @@ function median(samples: number[]): number {
 }
 
 /** Alternates the two kinds of work so drift of the machine hits both alike. */
-async function compare(name: string, rounds: number, ours: () => unknown, raw: () => unknown): Promise<void> {
+async function compare(
+  name: string,
+  rounds: number,
+  ours: () => unknown,
+  raw: () => unknown,
+): Promise<void> {
   const a: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < 5; i += 1) {
@@ -67,7 +72,9 @@ async function compare(name: string, rounds: number, ours: () => unknown, raw: (
     b.push(now() - start);
   }
   const [mine, base] = [median(a), median(b)];
-  print(`${name.padEnd(48)} ours ${mine.toFixed(3).padStart(8)} ms   raw sql.js ${base.toFixed(3).padStart(8)} ms   ratio ${(mine / base).toFixed(2)}x`);
+  print(
+    `${name.padEnd(48)} ours ${mine.toFixed(3).padStart(8)} ms   raw sql.js ${base.toFixed(3).padStart(8)} ms   ratio ${(mine / base).toFixed(2)}x`,
+  );
 }
 
 const kRouteTable =
@@ -80,11 +87,23 @@ function rawParse(db: Database, data: ReturnType<typeof routeList>): void {
     'INSERT INTO "Route" ("routeid","host","country_code","desc","icon","images","ipaddress","sys_default","is_default_route") VALUES (?,?,?,?,?,?,?,?,?)',
   );
   db.exec('BEGIN');
-  const [chosen] = db.exec('SELECT routeid FROM "Route" WHERE is_default_route = 1 OR sys_default = 1 ORDER BY is_default_route DESC LIMIT 1');
+  const [chosen] = db.exec(
+    'SELECT routeid FROM "Route" WHERE is_default_route = 1 OR sys_default = 1 ORDER BY is_default_route DESC LIMIT 1',
+  );
   const remembered = chosen?.values[0]?.[0];
   db.exec('DELETE FROM "Route"');
   for (const r of data.routes) {
-    insert.run([r.id, r.host, r.country_code, r.desc, r.icon ?? null, r.images ?? null, r.ipaddress, r.id === data.default_route_id ? 1 : 0, r.id === remembered ? 1 : 0]);
+    insert.run([
+      r.id,
+      r.host,
+      r.country_code,
+      r.desc,
+      r.icon ?? null,
+      r.images ?? null,
+      r.ipaddress,
+      r.id === data.default_route_id ? 1 : 0,
+      r.id === remembered ? 1 : 0,
+    ]);
   }
   db.exec('COMMIT');
   insert.free();
@@ -107,7 +126,12 @@ it('prints the record store figures', async () => {
   resetRecordStoreForTests();
   const rawDb = new SQL.Database();
   rawDb.exec(kRouteTable);
-  await compare(`parseData of Route, ${kRoutes} routes`, 40, () => Route.parseData(data), () => rawParse(rawDb, data));
+  await compare(
+    `parseData of Route, ${kRoutes} routes`,
+    40,
+    () => Route.parseData(data),
+    () => rawParse(rawDb, data),
+  );
   rawDb.close();
 
   // one-record commit with its sealed write
@@ -120,7 +144,9 @@ it('prints the record store figures', async () => {
   rawStore.exec(kCacheTable);
   rawParse(rawStore, data);
   const imageKey = imageKeyOf(key);
-  const rawUpsert = rawStore.prepare('INSERT OR REPLACE INTO "QLResponseCache" ("key","response_data","response_date") VALUES (?,?,?)');
+  const rawUpsert = rawStore.prepare(
+    'INSERT OR REPLACE INTO "QLResponseCache" ("key","response_data","response_date") VALUES (?,?,?)',
+  );
   let rawWrites = 0;
   const rawSealedWrite = async (): Promise<void> => {
     const nonce = randomBytes(12);
@@ -132,7 +158,15 @@ it('prints the record store figures', async () => {
   const saveRoutes = (target: RecordStore) =>
     target.write((tx) => {
       for (const r of data.routes) {
-        tx.create(Route, { routeid: r.id, host: r.host, country_code: r.country_code, desc: r.desc, icon: r.icon, images: r.images, ipaddress: r.ipaddress });
+        tx.create(Route, {
+          routeid: r.id,
+          host: r.host,
+          country_code: r.country_code,
+          desc: r.desc,
+          icon: r.icon,
+          images: r.images,
+          ipaddress: r.ipaddress,
+        });
       }
     });
   saveRoutes(store);
@@ -145,9 +179,16 @@ it('prints the record store figures', async () => {
       n += 1;
       store.write((tx) => {
         if (store.objectForPrimaryKey(QLResponseCache, 'api/v1/routes')) {
-          tx.update(QLResponseCache, 'api/v1/routes', { response_data: `{"n":${n}}`, response_date: new Date() });
+          tx.update(QLResponseCache, 'api/v1/routes', {
+            response_data: `{"n":${n}}`,
+            response_date: new Date(),
+          });
         } else {
-          tx.create(QLResponseCache, { key: 'api/v1/routes', response_data: `{"n":${n}}`, response_date: new Date() });
+          tx.create(QLResponseCache, {
+            key: 'api/v1/routes',
+            response_data: `{"n":${n}}`,
+            response_date: new Date(),
+          });
         }
       });
       await store.flush();
@@ -161,8 +202,11 @@ it('prints the record store figures', async () => {
   );
   const image = await fs.readFile(ourFile);
   const unsealStart = now();
-  for (let i = 0; i < 20; i += 1) gcm(imageKey, image.subarray(4, 16), image.subarray(0, 4)).decrypt(image.subarray(16));
-  print(`  sealed image of ${kRoutes} routes: ${(image.length / 1024).toFixed(1)} KB; AES-256-GCM alone takes ${((now() - unsealStart) / 20).toFixed(3)} ms to unseal it`);
+  for (let i = 0; i < 20; i += 1)
+    gcm(imageKey, image.subarray(4, 16), image.subarray(0, 4)).decrypt(image.subarray(16));
+  print(
+    `  sealed image of ${kRoutes} routes: ${(image.length / 1024).toFixed(1)} KB; AES-256-GCM alone takes ${((now() - unsealStart) / 20).toFixed(3)} ms to unseal it`,
+  );
   await store.close();
   rawUpsert.free();
   rawStore.close();
@@ -179,7 +223,9 @@ it('prints the record store figures', async () => {
     },
     async () => {
       const sealed = new Uint8Array(await fs.readFile(rawFile));
-      const db = new SQL.Database(gcm(imageKey, sealed.subarray(0, 12)).decrypt(sealed.subarray(12)));
+      const db = new SQL.Database(
+        gcm(imageKey, sealed.subarray(0, 12)).decrypt(sealed.subarray(12)),
+      );
       const select = db.prepare('SELECT * FROM "Route" ORDER BY rowid');
       const rows: unknown[] = [];
       while (select.step()) rows.push(select.getAsObject());

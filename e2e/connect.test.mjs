@@ -73,13 +73,18 @@ describe('connecting with one press', () => {
         await page.reload();
         await main.waitForTitle(`${text.app}·${text.not}`);
         await main.waitForRegion(region);
-        assert.equal(await page.evaluate(() => localStorage.getItem('quorlane.deviceId')), deviceId);
+        assert.equal(
+          await page.evaluate(() => localStorage.getItem('quorlane.deviceId')),
+          deviceId,
+        );
         // The same account: the drawer shows the device account, not "Sign In".
         await page.getByTestId('main-screen').getByTestId('navigation-bar-left').click();
         await page.getByTestId('drawer-header-account').waitFor();
         // Let the panel finish sliding in before it is photographed.
         await page.waitForFunction(
-          () => (document.querySelector('[data-testid="drawer-header"]')?.getBoundingClientRect().left ?? -1) >= 0,
+          () =>
+            (document.querySelector('[data-testid="drawer-header"]')?.getBoundingClientRect()
+              .left ?? -1) >= 0,
           undefined,
           { timeout: 5000 },
         );

@@ -43,8 +43,13 @@ async function startService(port) {
   );
   const lines = createInterface({ input: child.stdout });
   const ready = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the development service did not start within 30 s')), 30_000);
-    child.once('exit', (code) => reject(new Error(`the development service exited (${code}); is port ${port} free?`)));
+    const timer = setTimeout(
+      () => reject(new Error('the development service did not start within 30 s')),
+      30_000,
+    );
+    child.once('exit', (code) =>
+      reject(new Error(`the development service exited (${code}); is port ${port} free?`)),
+    );
     lines.once('line', (line) => {
       clearTimeout(timer);
       resolve(JSON.parse(line));
@@ -53,7 +58,8 @@ async function startService(port) {
   return { child, ready };
 }
 
-if (process.env.QUORLANE_E2E_SKIP_BUILD !== '1') run(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs')]);
+if (process.env.QUORLANE_E2E_SKIP_BUILD !== '1')
+  run(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs')]);
 
 const { child, ready } = await startService(settingsPort());
 const files = readdirSync(join(ROOT, 'e2e'))

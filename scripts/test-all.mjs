@@ -16,6 +16,7 @@ const withCert = join(ROOT, 'scripts', 'with-dev-cert.mjs');
 const stages = [
   ['development certificate', node, [join(ROOT, 'scripts', 'make-dev-cert.mjs')]],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
+  ['formatting', bin('prettier'), ['--check', '.']],
   ['type check', bin('tsc'), ['--noEmit']],
   ['jest', node, [withCert, bin('jest'), '--ci']],
   ['browser journeys', node, [withCert, node, join(ROOT, 'e2e', 'run.mjs')]],
@@ -25,8 +26,14 @@ const stages = [
 const failed = [];
 for (const [name, command, args] of stages) {
   process.stdout.write(`\n=== ${name} ===\n`);
-  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, EXPO_NO_TELEMETRY: '1' } });
+  const result = spawnSync(command, args, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+  });
   if (result.status !== 0) failed.push(name);
 }
-process.stdout.write(`\n${stages.length - failed.length} stages passed, ${failed.length} failed${failed.length ? `: ${failed.join(', ')}` : ''}\n`);
+process.stdout.write(
+  `\n${stages.length - failed.length} stages passed, ${failed.length} failed${failed.length ? `: ${failed.join(', ')}` : ''}\n`,
+);
 process.exit(failed.length ? 1 : 0);

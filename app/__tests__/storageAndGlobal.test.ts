@@ -12,7 +12,12 @@ describe('the settings store', () => {
   it('round-trips true and texts, and fails a key never saved with "NotFoundError"', async () => {
     await storage.save('kAppLaunched', true);
     await storage.save('kNetProtocol', 'UDP');
-    const fresh = new Storage({ size: 1000, defaultExpires: null, enableCache: true, backend: kvStore });
+    const fresh = new Storage({
+      size: 1000,
+      defaultExpires: null,
+      enableCache: true,
+      backend: kvStore,
+    });
     await expect(fresh.load('kAppLaunched')).resolves.toBe(true);
     await expect(fresh.load('kNetProtocol')).resolves.toBe('UDP');
     await expect(fresh.load('never-saved')).rejects.toMatchObject({ name: 'NotFoundError' });
@@ -28,7 +33,12 @@ describe('the settings store', () => {
   });
 
   it('still reads an entry from the backend after it left a full cache', async () => {
-    const small = new Storage({ size: 2, defaultExpires: null, enableCache: true, backend: kvStore });
+    const small = new Storage({
+      size: 2,
+      defaultExpires: null,
+      enableCache: true,
+      backend: kvStore,
+    });
     await small.save('a', 'A');
     await small.save('b', 'B');
     await small.save('c', 'C');
@@ -37,7 +47,12 @@ describe('the settings store', () => {
 
   it('fails cleanly on a damaged entry', async () => {
     await kvStore.setItem('storage/kNetProtocol', 'not json');
-    const fresh = new Storage({ size: 10, defaultExpires: null, enableCache: true, backend: kvStore });
+    const fresh = new Storage({
+      size: 10,
+      defaultExpires: null,
+      enableCache: true,
+      backend: kvStore,
+    });
     await expect(fresh.load('kNetProtocol')).rejects.toBeInstanceOf(Error);
   });
 });
@@ -63,7 +78,12 @@ describe('Global', () => {
     ['another text', 'QUIC', 'TCP'],
     ['a boolean', true, 'TCP'],
   ])('takes the transport protocol from "kNetProtocol" %s', async (_label, saved, expected) => {
-    const settings = new Storage({ size: 10, defaultExpires: null, enableCache: true, backend: kvStore });
+    const settings = new Storage({
+      size: 10,
+      defaultExpires: null,
+      enableCache: true,
+      backend: kvStore,
+    });
     if (saved !== undefined) await settings.save('kNetProtocol', saved);
     const state = createGlobal('en-US');
     const loading = loadNetProtocol(state, settings);

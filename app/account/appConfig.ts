@@ -6,7 +6,14 @@
  */
 import { logError, diag } from '@/lib/log';
 import { QLAlert, QLApiCache, Route, User, recordStore } from '@/model';
-import { fetchConfig, fetchMyInfo, fetchRoutes, registerDevice, requestToken, type ApiFailure } from '@/net';
+import {
+  fetchConfig,
+  fetchMyInfo,
+  fetchRoutes,
+  registerDevice,
+  requestToken,
+  type ApiFailure,
+} from '@/net';
 import { kAppLaunched, storage } from '@/storage';
 
 import {
@@ -51,7 +58,10 @@ function hasToken(answer: Answer): boolean {
 }
 
 function failWith(failure: Failure | undefined, message: string, cause?: unknown): void {
-  failure?.({ kind: 'error', error: new Error(message, cause === undefined ? undefined : { cause }) });
+  failure?.({
+    kind: 'error',
+    error: new Error(message, cause === undefined ? undefined : { cause }),
+  });
 }
 
 let reauthTokenRequestsUnanswered = 0;
@@ -70,7 +80,8 @@ export const appConfig = {
         if (value === true) appConfig.reloadUserInfo(false);
       },
       (error: unknown) => {
-        if ((error as Error | undefined)?.name === 'NotFoundError') appConfig.authLoginForThisDevice();
+        if ((error as Error | undefined)?.name === 'NotFoundError')
+          appConfig.authLoginForThisDevice();
       },
     );
   },
@@ -80,7 +91,11 @@ export const appConfig = {
   },
 
   /** One turn of device sign-in; `tokenless` counts the token answers without a token so far. */
-  _signInDevice(completion: Completion | undefined, failure: Failure | undefined, tokenless: number): void {
+  _signInDevice(
+    completion: Completion | undefined,
+    failure: Failure | undefined,
+    tokenless: number,
+  ): void {
     const id = _getDeviceId();
     const email = deviceEmail(id);
     const password = devicePassword(id);
@@ -176,7 +191,8 @@ export const appConfig = {
           if (!hasToken(answer)) return;
           try {
             recordStore.write((tx) => {
-              if (recordStore.objectForPrimaryKey(User, email)) tx.update(User, email, tokenFields(answer));
+              if (recordStore.objectForPrimaryKey(User, email))
+                tx.update(User, email, tokenFields(answer));
             });
           } catch (error) {
             logError('the renewed token could not be stored', error);
@@ -213,7 +229,8 @@ export const appConfig = {
   /** Stores the nickname and device id when the answer's e-mail matches the user exactly. */
   _cacheUserInfo(answer: Answer): void {
     const email = answer.email;
-    const user = typeof email === 'string' ? recordStore.objectForPrimaryKey(User, email) : undefined;
+    const user =
+      typeof email === 'string' ? recordStore.objectForPrimaryKey(User, email) : undefined;
     if (!user) {
       diag('#userinfo happened error');
       return;
@@ -263,8 +280,10 @@ export const appConfig = {
         onSuccess: (value) => {
           const data = asAnswer(value);
           try {
-            if (Array.isArray(data.alerts) && data.alerts.length > 0) QLAlert.parseData(data.alerts);
-            if (Array.isArray(data.apicaches) && data.apicaches.length > 0) QLApiCache.parseData(data.apicaches);
+            if (Array.isArray(data.alerts) && data.alerts.length > 0)
+              QLAlert.parseData(data.alerts);
+            if (Array.isArray(data.apicaches) && data.apicaches.length > 0)
+              QLApiCache.parseData(data.apicaches);
           } catch (error) {
             logError('the service configuration was not stored', error);
           }

@@ -19,7 +19,11 @@ export type WirePassword = string & { readonly __wirePassword: unique symbol };
 
 /** The wire form: Base64 of AES-256-CBC under the wire-password key and IV. */
 export function _secret_password(password: string): WirePassword {
-  return encryptToBase64(password, settings.wirePasswordKey, settings.wirePasswordIv) as WirePassword;
+  return encryptToBase64(
+    password,
+    settings.wirePasswordKey,
+    settings.wirePasswordIv,
+  ) as WirePassword;
 }
 
 /** The local form kept in the user record. */

@@ -25,7 +25,9 @@ const MEMBERS = {
   wirePasswordKey: text(/^[A-Za-z0-9]{32}$/),
   storeKeyTable: text(/^[0-9a-fA-F]{128}$/),
   devicePasswordSalt: text(/^[\x21-\x7e]{9}$/),
-  deviceAccountDomain: text(/^(?=.{1,253}$)([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/),
+  deviceAccountDomain: text(
+    /^(?=.{1,253}$)([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/,
+  ),
   applicationId: text(/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/),
   'storePages.self.android': anyUrl,
   'storePages.self.web': anyUrl,

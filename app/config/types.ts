@@ -36,4 +36,3 @@ export interface Settings {
   /** Port of the development service; only the development profile has it. */
   devServicePort?: number;
 }
-

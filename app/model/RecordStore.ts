@@ -106,7 +106,10 @@ export class RecordStore {
     return this.driver ? this.driver.flush() : Promise.resolve();
   }
 
-  objectForPrimaryKey<S extends Schema>(schema: S, primaryKey: PrimaryKeyOf<S>): RecordOfSchema<S> | undefined {
+  objectForPrimaryKey<S extends Schema>(
+    schema: S,
+    primaryKey: PrimaryKeyOf<S>,
+  ): RecordOfSchema<S> | undefined {
     const driver = this.ready(schema);
     const params = [toSql(schema, schema.primaryKey, primaryKey)];
     return this.cachedQuery(schema.sql.selectByKey, params, () =>
@@ -122,7 +125,11 @@ export class RecordStore {
     const sql = selectSql(schema, columns, nulls);
     const params = columns.filter((c) => !nulls.has(c)).map((c) => toSql(schema, c, values?.[c]));
     return liveResults(this, () =>
-      this.cachedQuery(sql, params, () => this.ready(schema).all(sql, params).map((row) => fromRow(schema, row))),
+      this.cachedQuery(sql, params, () =>
+        this.ready(schema)
+          .all(sql, params)
+          .map((row) => fromRow(schema, row)),
+      ),
     );
   }
 
@@ -189,7 +196,8 @@ export class RecordStore {
 
   private ready(schema?: Schema): StoreDriver {
     if (!this.driver) throw new RecordStoreError('the record store is not open');
-    if (schema && !this.schemas.has(schema.sql)) throw new RecordStoreError(`${schema.name} is not a record type of this store`);
+    if (schema && !this.schemas.has(schema.sql))
+      throw new RecordStoreError(`${schema.name} is not a record type of this store`);
     return this.driver;
   }
 
@@ -223,8 +231,12 @@ export class RecordStore {
         const found =
           changed.length === 0
             ? driver.all(schema.sql.selectByKey, [key]).length
-            : run(updateSql(schema, changed), [...changed.map((c) => toSql(schema, c, source[c])), key]);
-        if (found === 0) throw new RecordStoreError(`no ${schema.name} record has that primary key`);
+            : run(updateSql(schema, changed), [
+                ...changed.map((c) => toSql(schema, c, source[c])),
+                key,
+              ]);
+        if (found === 0)
+          throw new RecordStoreError(`no ${schema.name} record has that primary key`);
       },
       delete: (schema, primaryKey) => {
         check(schema);
@@ -261,7 +273,8 @@ function liveResults<T>(store: RecordStore, query: () => readonly T[]): LiveResu
       return Reflect.get(target, property, receiver) as unknown;
     },
     has(target, property) {
-      if (typeof property === 'string' && kIndex.test(property)) return Number(property) < current().length;
+      if (typeof property === 'string' && kIndex.test(property))
+        return Number(property) < current().length;
       return Reflect.has(target, property);
     },
   });

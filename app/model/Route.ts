@@ -61,8 +61,12 @@ export const Route = Object.freeze({
    */
   parseData(data: unknown): void {
     if (data === undefined || data === null) return;
-    if (typeof data !== 'object' || Array.isArray(data)) throw new ServiceDataError('the region list is not an object');
-    const { routes, default_route_id: defaultId } = data as { routes?: unknown; default_route_id?: unknown };
+    if (typeof data !== 'object' || Array.isArray(data))
+      throw new ServiceDataError('the region list is not an object');
+    const { routes, default_route_id: defaultId } = data as {
+      routes?: unknown;
+      default_route_id?: unknown;
+    };
     const entries = entriesOf(routes, 'the region list');
     const serviceDefault = markingId(defaultId);
     recordStore.write((tx) => {

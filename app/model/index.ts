@@ -1,6 +1,11 @@
 /** The record store and its record types: everything the rest of the app imports. */
 export { recordStore } from './sharedStore';
-export { RecordStore, RecordStoreError, type LiveResults, type WriteTransaction } from './RecordStore';
+export {
+  RecordStore,
+  RecordStoreError,
+  type LiveResults,
+  type WriteTransaction,
+} from './RecordStore';
 export { RecordValueError } from './schema';
 export { ServiceDataError } from './serviceData';
 export { openRecordStore, kRecordSchemas } from './openStore';

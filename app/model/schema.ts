@@ -29,7 +29,9 @@ function field<T, M extends FieldMode>(type: FieldType, mode: M, defaultValue?: 
 export function text(): Field<string, 'required'>;
 export function text(defaultValue: string): Field<string, 'default'>;
 export function text(defaultValue?: string): Field<string, FieldMode> {
-  return defaultValue === undefined ? field('text', 'required') : field('text', 'default', defaultValue);
+  return defaultValue === undefined
+    ? field('text', 'required')
+    : field('text', 'default', defaultValue);
 }
 export function optionalText(): Field<string, 'optional'> {
   return field('text', 'optional');
@@ -38,12 +40,16 @@ export function optionalText(): Field<string, 'optional'> {
 export function int(): Field<number, 'required'>;
 export function int(defaultValue: number): Field<number, 'default'>;
 export function int(defaultValue?: number): Field<number, FieldMode> {
-  return defaultValue === undefined ? field('int', 'required') : field('int', 'default', defaultValue);
+  return defaultValue === undefined
+    ? field('int', 'required')
+    : field('int', 'default', defaultValue);
 }
 export function bool(): Field<boolean, 'required'>;
 export function bool(defaultValue: boolean): Field<boolean, 'default'>;
 export function bool(defaultValue?: boolean): Field<boolean, FieldMode> {
-  return defaultValue === undefined ? field('bool', 'required') : field('bool', 'default', defaultValue);
+  return defaultValue === undefined
+    ? field('bool', 'required')
+    : field('bool', 'default', defaultValue);
 }
 /** A point in time, kept as whole milliseconds since 1970 and read as a `Date`. */
 export function date(): Field<Date, 'required'> {
@@ -72,7 +78,9 @@ export type CreateInput<F extends Fields> = Simplify<
 
 /** What an update takes: any fields but the primary key; null clears an optional field. */
 export type UpdateInput<F extends Fields, PK extends keyof F> = Simplify<{
-  [K in Exclude<keyof F, PK>]?: F[K] extends Field<unknown, 'optional'> ? ValueOf<F[K]> | null : ValueOf<F[K]>;
+  [K in Exclude<keyof F, PK>]?: F[K] extends Field<unknown, 'optional'>
+    ? ValueOf<F[K]> | null
+    : ValueOf<F[K]>;
 }>;
 
 /** Equality filters on fields; null matches an absent optional field, undefined is no condition. */
@@ -86,10 +94,12 @@ export interface Schema<F extends Fields = Fields, PK extends keyof F & string =
   readonly sql: SchemaSql;
 }
 
-export type PrimaryKeyOf<S extends Schema> = S extends Schema<infer F, infer PK> ? ValueOf<F[PK]> : never;
+export type PrimaryKeyOf<S extends Schema> =
+  S extends Schema<infer F, infer PK> ? ValueOf<F[PK]> : never;
 export type RecordOfSchema<S extends Schema> = S extends Schema<infer F> ? RecordOf<F> : never;
 export type CreateInputOf<S extends Schema> = S extends Schema<infer F> ? CreateInput<F> : never;
-export type UpdateInputOf<S extends Schema> = S extends Schema<infer F, infer PK> ? UpdateInput<F, PK> : never;
+export type UpdateInputOf<S extends Schema> =
+  S extends Schema<infer F, infer PK> ? UpdateInput<F, PK> : never;
 export type FilterOf<S extends Schema> = S extends Schema<infer F> ? Filter<F> : never;
 
 export class RecordValueError extends TypeError {
@@ -101,7 +111,12 @@ export class RecordValueError extends TypeError {
 }
 
 const kName = /^[A-Za-z_][A-Za-z0-9_]*$/;
-const kColumnType: Record<FieldType, string> = { text: 'TEXT', int: 'INT', bool: 'INT', date: 'INT' };
+const kColumnType: Record<FieldType, string> = {
+  text: 'TEXT',
+  int: 'INT',
+  bool: 'INT',
+  date: 'INT',
+};
 
 interface SchemaSql {
   readonly createTable: string;
@@ -128,8 +143,10 @@ export function defineSchema<const F extends Fields, const PK extends keyof F & 
     if (!kName.test(n)) throw new Error(`${n} is not a usable record or field name`);
   }
   const pkField = fields[primaryKey];
-  if (!pkField || pkField.mode !== 'required') throw new Error(`${name}: the primary key must be a required field`);
-  if (pkField.type === 'bool' || pkField.type === 'date') throw new Error(`${name}: a primary key is text or a whole number`);
+  if (!pkField || pkField.mode !== 'required')
+    throw new Error(`${name}: the primary key must be a required field`);
+  if (pkField.type === 'bool' || pkField.type === 'date')
+    throw new Error(`${name}: a primary key is text or a whole number`);
 
   const definitions = columns.map((column) => {
     const f = fields[column] as AnyField;
@@ -167,7 +184,8 @@ function sqlLiteral(f: AnyField): string {
     case 'bool':
       return value ? '1' : '0';
     default:
-      if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new Error('a default whole number must be an integer');
+      if (typeof value !== 'number' || !Number.isSafeInteger(value))
+        throw new Error('a default whole number must be an integer');
       return String(value);
   }
 }
@@ -185,7 +203,8 @@ export function toSql(schema: Schema, column: string, value: unknown): SqlValue 
     return Number.isNaN(time) ? refuse('an invalid Date') : time;
   }
   if (typeof value === 'boolean') return f.type === 'bool' ? (value ? 1 : 0) : refuse('a boolean');
-  if (typeof value === 'number') return Number.isFinite(value) ? value : refuse('a number that is not finite');
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? value : refuse('a number that is not finite');
   if (typeof value === 'string') return value;
   if (typeof value === 'bigint') {
     return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
@@ -223,7 +242,11 @@ export function fromRow<S extends Schema>(schema: S, row: SqlRow): RecordOfSchem
 }
 
 /** The statement for one set of columns, made once per set and kept. */
-function cached(cache: Map<string, string>, columns: readonly string[], make: () => string): string {
+function cached(
+  cache: Map<string, string>,
+  columns: readonly string[],
+  make: () => string,
+): string {
   const key = columns.join(',');
   let sql = cache.get(key);
   if (sql === undefined) {
@@ -251,7 +274,11 @@ export function updateSql(schema: Schema, columns: readonly string[]): string {
 }
 
 /** A filtered query: `nulls` names the columns matched with IS NULL. */
-export function selectSql(schema: Schema, columns: readonly string[], nulls: ReadonlySet<string>): string {
+export function selectSql(
+  schema: Schema,
+  columns: readonly string[],
+  nulls: ReadonlySet<string>,
+): string {
   const key = columns.map((c) => (nulls.has(c) ? `${c}:null` : c));
   return cached(schema.sql.select, key, () => {
     const where = columns.map((c) => (nulls.has(c) ? `${quote(c)} IS NULL` : `${quote(c)} = ?`));

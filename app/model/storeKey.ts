@@ -33,5 +33,9 @@ export function deriveStoreKey(table: Uint8Array, applicationId: string, salt: s
 
 /** The store key of this build on this device. */
 export function storeKeyOfThisBuild(): Uint8Array {
-  return deriveStoreKey(hexToBytes(settings.storeKeyTable), deviceInfo.applicationId(), settings.storeKeySalt);
+  return deriveStoreKey(
+    hexToBytes(settings.storeKeyTable),
+    deviceInfo.applicationId(),
+    settings.storeKeySalt,
+  );
 }

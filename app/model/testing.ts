@@ -8,7 +8,11 @@ import { storeKeyOfThisBuild } from './storeKey';
 /** Opens the shared store afresh in memory (each test file starts so). */
 export async function openFreshRecordStoreForTests(): Promise<void> {
   await recordStore.close();
-  await recordStore.open({ engine: storeEngine, key: storeKeyOfThisBuild(), schemas: kRecordSchemas });
+  await recordStore.open({
+    engine: storeEngine,
+    key: storeKeyOfThisBuild(),
+    schemas: kRecordSchemas,
+  });
 }
 
 /** Empties every record type of the shared store. */

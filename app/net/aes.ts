@@ -41,7 +41,11 @@ export function encryptToBase64(text: string, keyText: string, iv: Uint8Array | 
 }
 
 /** Throws on bad Base64, a bad padding or bytes that are not UTF-8. */
-export function decryptFromBase64(encoded: string, keyText: string, iv: Uint8Array | string): string {
+export function decryptFromBase64(
+  encoded: string,
+  keyText: string,
+  iv: Uint8Array | string,
+): string {
   const ivBytes = typeof iv === 'string' ? keyBytes(iv, 16, 'IV') : iv;
   return utf8Text(cbc(keyBytes(keyText, 32, 'key'), ivBytes).decrypt(base64.decode(encoded)));
 }

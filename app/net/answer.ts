@@ -36,14 +36,18 @@ export function readAnswerBody(body: string): AnswerObject {
   try {
     text = decryptFromBase64(body, settings.responseKey, settings.responseIv);
   } catch (error) {
-    throw new AnswerDecodeError('the answer is neither JSON nor a readable encrypted answer', { cause: error });
+    throw new AnswerDecodeError('the answer is neither JSON nor a readable encrypted answer', {
+      cause: error,
+    });
   }
   const decrypted = parseJson(text);
-  if (!isObject(decrypted)) throw new AnswerDecodeError('the decrypted answer is not a JSON object');
+  if (!isObject(decrypted))
+    throw new AnswerDecodeError('the decrypted answer is not a JSON object');
   return decrypted;
 }
 
-const codeIs = (code: unknown, expected: number): boolean => code === expected || code === String(expected);
+const codeIs = (code: unknown, expected: number): boolean =>
+  code === expected || code === String(expected);
 
 export type AnswerOutcome =
   | { kind: 'authFailed' }
@@ -57,5 +61,7 @@ export function judgeAnswer(path: string, answer: AnswerObject): AnswerOutcome {
   const { data } = answer;
   const usable = data !== undefined && data !== null && data !== false && data !== 0 && data !== '';
   if (codeIs(answer.code, 0) && usable) return { kind: 'success', value: data, cacheable: true };
-  return typeof answer.msg === 'string' ? { kind: 'refused', msg: answer.msg } : { kind: 'refused' };
+  return typeof answer.msg === 'string'
+    ? { kind: 'refused', msg: answer.msg }
+    : { kind: 'refused' };
 }

@@ -31,7 +31,8 @@ export interface PostCallbacks {
   onFailure?: (reason: ApiFailure) => void;
 }
 
-const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(describeError(error)));
+const asError = (error: unknown): Error =>
+  error instanceof Error ? error : new Error(describeError(error));
 
 /** A caller's callback that throws must not turn a success into a failure, nor go unseen. */
 function call<T>(callback: ((value: T) => void) | undefined, value: T): void {
@@ -113,7 +114,12 @@ export class QLApiClient {
     };
     const auth = User.httpHeaderAuth();
     if (auth?.Authorization) headers.Authorization = auth.Authorization;
-    return { url: settings.baseUrl + path, headers, body: _url_encode(signed), timeoutMs: kServiceTimeoutMs };
+    return {
+      url: settings.baseUrl + path,
+      headers,
+      body: _url_encode(signed),
+      timeoutMs: kServiceTimeoutMs,
+    };
   }
 
   /**
@@ -170,7 +176,12 @@ export class QLApiClient {
             return;
           case 'refused':
             if (outcome.msg) showToast(outcome.msg);
-            call(callbacks.onFailure, outcome.msg === undefined ? { kind: 'refused' } : { kind: 'refused', msg: outcome.msg });
+            call(
+              callbacks.onFailure,
+              outcome.msg === undefined
+                ? { kind: 'refused' }
+                : { kind: 'refused', msg: outcome.msg },
+            );
             return;
         }
       }, fail)

@@ -22,7 +22,10 @@ function withMarker(fields: FieldSet, options: ReloadOptions): FieldSet {
  * "oauth/token", with the password plain. Completes with the whole answer object, whatever it
  * holds; the caller judges it (a grant has non-empty `access_token` and `token_type`).
  */
-export function requestToken(credentials: { username: string; password: string }, callbacks?: PostCallbacks): void {
+export function requestToken(
+  credentials: { username: string; password: string },
+  callbacks?: PostCallbacks,
+): void {
   ApiClient.post(
     'oauth/token',
     FieldSet.of(
@@ -78,7 +81,12 @@ export function registerEmail(
 
 /** "api/v1/bindaccount": binds the signed-in device account to an e-mail account (type 3). */
 export function bindAccount(
-  account: { email: string; password: WirePassword; passwordConfirmation: WirePassword; deviceId?: string },
+  account: {
+    email: string;
+    password: WirePassword;
+    passwordConfirmation: WirePassword;
+    deviceId?: string;
+  },
   callbacks?: PostCallbacks,
 ): void {
   ApiClient.post(
@@ -97,7 +105,11 @@ export function bindAccount(
 
 /** "api/v1/users/myinfo"; forced after a sign-in, from the cache otherwise. */
 export function fetchMyInfo(options: ReloadOptions = {}, callbacks?: PostCallbacks): void {
-  ApiClient.post('api/v1/users/myinfo', withMarker(FieldSet.of(['packageid', 0], ['used_flow', 0]), options), callbacks);
+  ApiClient.post(
+    'api/v1/users/myinfo',
+    withMarker(FieldSet.of(['packageid', 0], ['used_flow', 0]), options),
+    callbacks,
+  );
 }
 
 /** "api/v2/configs": alerts and cache durations. */

@@ -41,7 +41,9 @@ export class NodeExchangeError extends Error {
 // A DNS name, an IPv4 address or a bracketed IPv6 address, then an optional port. Nothing that
 // could bring its own path, query, user part or scheme into the URL.
 const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
-const HOST_PATTERN = new RegExp(`^(?:${LABEL}(?:\\.${LABEL})*\\.?|\\[([0-9A-Fa-f:.]+)\\])(?::([0-9]{1,5}))?$`);
+const HOST_PATTERN = new RegExp(
+  `^(?:${LABEL}(?:\\.${LABEL})*\\.?|\\[([0-9A-Fa-f:.]+)\\])(?::([0-9]{1,5}))?$`,
+);
 
 /** Whether a listed host may be put between "https://" and a node path. */
 export function isAcceptableNodeHost(host: unknown): host is string {
@@ -73,7 +75,9 @@ export function readNodeReply(body: string, renewal: boolean): ReplyOutcome {
   if (typeof msg !== 'string') throw new NodeExchangeError('the node answer has no msg text');
   let reply: unknown;
   try {
-    reply = JSON.parse(decryptFromBase64(msg.replace(/[\r\n]/g, ''), settings.nodeExchangeKey, zeroIv()));
+    reply = JSON.parse(
+      decryptFromBase64(msg.replace(/[\r\n]/g, ''), settings.nodeExchangeKey, zeroIv()),
+    );
   } catch (error) {
     throw new NodeExchangeError('the node reply does not decrypt to JSON', { cause: error });
   }
@@ -102,11 +106,16 @@ export function getConnect(input: ConnectInput, callbacks: ConnectCallbacks = {}
   const fail = (error: unknown): void => {
     if (!renewal) diag('http error happened!');
     diag(describeError(error));
-    deliver(callbacks.onFailure, error instanceof Error ? error : new NodeExchangeError(describeError(error)));
+    deliver(
+      callbacks.onFailure,
+      error instanceof Error ? error : new NodeExchangeError(describeError(error)),
+    );
   };
 
   if (!isAcceptableNodeHost(input.host)) {
-    void Promise.resolve().then(() => fail(new NodeExchangeError('the region host is not a host name or address')));
+    void Promise.resolve().then(() =>
+      fail(new NodeExchangeError('the region host is not a host name or address')),
+    );
     return;
   }
 
@@ -116,7 +125,12 @@ export function getConnect(input: ConnectInput, callbacks: ConnectCallbacks = {}
     const message = renewal
       ? { token: settings.nodeApiToken, account: input.uid, u_token: input.user_token, t }
       : { token: settings.nodeApiToken, account: input.uid, t };
-    body = _url_encode(FieldSet.of(['msg', encryptToBase64(JSON.stringify(message), settings.nodeExchangeKey, zeroIv())]));
+    body = _url_encode(
+      FieldSet.of([
+        'msg',
+        encryptToBase64(JSON.stringify(message), settings.nodeExchangeKey, zeroIv()),
+      ]),
+    );
   } catch (error) {
     void Promise.resolve().then(() => fail(error));
     return;

@@ -17,7 +17,11 @@ export function _remove_keys_by_url_path(path: string): string[] {
  * the code-unit order of their names, joined with nothing between them, behind the signing
  * key; the MD5 of that in lower-case hexadecimal, reversed.
  */
-export function _get_safe_sign(fields: FieldSet, path: string, signingKey: string = settings.requestSigningKey): string {
+export function _get_safe_sign(
+  fields: FieldSet,
+  path: string,
+  signingKey: string = settings.requestSigningKey,
+): string {
   const left = new Set(_remove_keys_by_url_path(path));
   const names = fields
     .names()
@@ -31,7 +35,9 @@ export function _get_safe_sign(fields: FieldSet, path: string, signingKey: strin
 // Per byte of UTF-8: the byte itself for A-Z a-z 0-9 - _ . ! ~ * ' ( ), else %XX in upper case.
 const BYTE_TEXT: string[] = Array.from({ length: 256 }, (_, byte) => {
   const char = String.fromCharCode(byte);
-  return /^[A-Za-z0-9\-_.!~*'()]$/.test(char) ? char : '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  return /^[A-Za-z0-9\-_.!~*'()]$/.test(char)
+    ? char
+    : '%' + byte.toString(16).toUpperCase().padStart(2, '0');
 });
 
 export function percentEncode(text: string): string {

@@ -24,12 +24,15 @@ export function findChromium() {
       // not on PATH under that name
     }
   }
-  throw new Error('Chromium was not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'Chromium was not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH',
+  );
 }
 
 export function spkiHash() {
   const file = join(ROOT, '.devservice', 'spki.txt');
-  if (!existsSync(file)) throw new Error('the development certificate is missing: run npm run certs');
+  if (!existsSync(file))
+    throw new Error('the development certificate is missing: run npm run certs');
   return readFileSync(file, 'utf8').trim();
 }
 
@@ -55,7 +58,10 @@ export const PHONE = { width: 390, height: 844 };
  * A fresh browser profile at a phone's size in the given locale, collecting console errors
  * and page errors so a journey can fail on them.
  */
-export async function newPhone(/** @type {import('playwright-core').Browser} */ browser, /** @type {string} */ locale) {
+export async function newPhone(
+  /** @type {import('playwright-core').Browser} */ browser,
+  /** @type {string} */ locale,
+) {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -73,7 +79,10 @@ export async function newPhone(/** @type {import('playwright-core').Browser} */ 
   return { context, page, errors };
 }
 
-export async function screenshot(/** @type {import('playwright-core').Page} */ page, /** @type {string} */ name) {
+export async function screenshot(
+  /** @type {import('playwright-core').Page} */ page,
+  /** @type {string} */ name,
+) {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }

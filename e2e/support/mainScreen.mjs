@@ -16,7 +16,9 @@ export class MainScreenPage {
   async waitForTitle(text, timeout = 15_000) {
     await this.page.waitForFunction(
       ([expected]) => {
-        const node = document.querySelector('[data-testid="main-screen"] [data-testid="navigation-bar-title"]');
+        const node = document.querySelector(
+          '[data-testid="main-screen"] [data-testid="navigation-bar-title"]',
+        );
         return node?.textContent === expected;
       },
       [text],
@@ -27,7 +29,8 @@ export class MainScreenPage {
   /** @param {string} text */
   async waitForRegion(text, timeout = 15_000) {
     await this.page.waitForFunction(
-      ([expected]) => document.querySelector('[data-testid="region-name"]')?.textContent === expected,
+      ([expected]) =>
+        document.querySelector('[data-testid="region-name"]')?.textContent === expected,
       [text],
       { timeout },
     );
@@ -38,6 +41,8 @@ export class MainScreenPage {
   }
 
   async ringStrokeWidth() {
-    return this.ring.evaluate((node) => node.querySelector('circle')?.getAttribute('stroke-width') ?? '');
+    return this.ring.evaluate(
+      (node) => node.querySelector('circle')?.getAttribute('stroke-width') ?? '',
+    );
   }
 }

@@ -20,13 +20,18 @@ function nodeEncrypt(text: string, key: string, iv: string): string {
 afterEach(() => setDeviceValues());
 
 describe('password forms', () => {
-  it.each(['', 'secret', 'exactly16bytes!!', 'pässwörd 密码 😀'])('encode %j as node:crypto does', (password) => {
-    expect(_secret_password(password)).toBe(nodeEncrypt(password, settings.wirePasswordKey, settings.wirePasswordIv));
-    expect(_encrypt_password_local(password)).toBe(
-      nodeEncrypt(password, settings.localPasswordKey, settings.localPasswordIv),
-    );
-    expect(_decrypt_password_local(_encrypt_password_local(password))).toBe(password);
-  });
+  it.each(['', 'secret', 'exactly16bytes!!', 'pässwörd 密码 😀'])(
+    'encode %j as node:crypto does',
+    (password) => {
+      expect(_secret_password(password)).toBe(
+        nodeEncrypt(password, settings.wirePasswordKey, settings.wirePasswordIv),
+      );
+      expect(_encrypt_password_local(password)).toBe(
+        nodeEncrypt(password, settings.localPasswordKey, settings.localPasswordIv),
+      );
+      expect(_decrypt_password_local(_encrypt_password_local(password))).toBe(password);
+    },
+  );
 
   it.each([
     [0, 24],
@@ -70,7 +75,9 @@ describe('device credentials', () => {
 
   it('forms the e-mail and an 18-digit password from the id and salt', () => {
     setDeviceValues({ uniqueId: 'A1B2C3D4E5F60789' });
-    const md5 = createHash('md5').update('a1b2c3d4e5f60789' + settings.devicePasswordSalt, 'utf8').digest('hex');
+    const md5 = createHash('md5')
+      .update('a1b2c3d4e5f60789' + settings.devicePasswordSalt, 'utf8')
+      .digest('hex');
     expect(deviceEmail()).toBe(`a1b2c3d4e5f60789@${settings.deviceAccountDomain}`);
     expect(devicePassword()).toBe(md5.slice(14));
     expect(devicePassword()).toMatch(/^[0-9a-f]{18}$/);

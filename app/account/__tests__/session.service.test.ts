@@ -29,7 +29,11 @@ function newDevice(): string {
   return id.toLowerCase();
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 8000): Promise<void> {
+async function until(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  ms = 8000,
+): Promise<void> {
   const deadline = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
@@ -43,7 +47,8 @@ async function paths(): Promise<string[]> {
   return (await service.requests()).map((request: RecordedRequest) => request.path);
 }
 
-const field = (request: RecordedRequest | undefined, name: string) => request?.fields.find(([n]) => n === name)?.[1];
+const field = (request: RecordedRequest | undefined, name: string) =>
+  request?.fields.find(([n]) => n === name)?.[1];
 
 beforeAll(async () => {
   service = await startDevService();
@@ -68,24 +73,43 @@ afterEach(() => {
 describe('the first launch', () => {
   it('signs a known device in with one token request and a forced user-data request', async () => {
     const id = newDevice();
-    await service.addAccount({ email: deviceEmail(id), password: devicePassword(id), type: 2, nickname: 'Phone' });
+    await service.addAccount({
+      email: deviceEmail(id),
+      password: devicePassword(id),
+      type: 2,
+      nickname: 'Phone',
+    });
     appConfig.checkAccountWhenFirstLaunch();
     await until(() => User.currentUser()?.nickname === 'Phone', 'the user data');
     expect(await paths()).toEqual(['oauth/token', 'api/v1/users/myinfo']);
     const token = (await service.requests())[0];
     expect(field(token, 'username')).toBe(deviceEmail(id));
     expect(field(token, 'password')).toBe(devicePassword(id));
-    expect(User.currentUser()).toMatchObject({ email: deviceEmail(id), usertype: 1, token_type: 'bearer' });
+    expect(User.currentUser()).toMatchObject({
+      email: deviceEmail(id),
+      usertype: 1,
+      token_type: 'bearer',
+    });
     expect(User.currentUser()?.access_token).not.toBe('');
-    expect(User.currentUser()?.password).toBe(appConfig._encrypt_password_local(devicePassword(id)));
+    expect(User.currentUser()?.password).toBe(
+      appConfig._encrypt_password_local(devicePassword(id)),
+    );
     await expect(storage.load(kAppLaunched)).resolves.toBe(true);
   });
 
   it('registers an unknown device, then signs it in', async () => {
     const id = newDevice();
     appConfig.checkAccountWhenFirstLaunch();
-    await until(async () => (await paths()).includes('api/v1/users/myinfo'), 'the user-data request');
-    expect(await paths()).toEqual(['oauth/token', 'api/v2/registrations', 'oauth/token', 'api/v1/users/myinfo']);
+    await until(
+      async () => (await paths()).includes('api/v1/users/myinfo'),
+      'the user-data request',
+    );
+    expect(await paths()).toEqual([
+      'oauth/token',
+      'api/v2/registrations',
+      'oauth/token',
+      'api/v1/users/myinfo',
+    ]);
     const registration = (await service.requests())[1];
     expect(field(registration, 'type')).toBe('2');
     expect(field(registration, 'device_id')).toBe(id);
@@ -93,7 +117,7 @@ describe('the first launch', () => {
     expect(User.currentUser()).toMatchObject({ email: deviceEmail(id), usertype: 1 });
   });
 
-  it('ends with the service\'s message when it refuses the registration', async () => {
+  it("ends with the service's message when it refuses the registration", async () => {
     newDevice();
     await service.fault('oauth/token', { kind: 'refuse', msg: 'no token for you' });
     await service.fault('api/v2/registrations', { kind: 'refuse', msg: 'registration closed' });
@@ -151,7 +175,9 @@ describe('later launches', () => {
   });
 
   it('do nothing when the launch marker cannot be read', async () => {
-    const load = jest.spyOn(storage, 'load').mockRejectedValue(Object.assign(new Error('io'), { name: 'IOError' }));
+    const load = jest
+      .spyOn(storage, 'load')
+      .mockRejectedValue(Object.assign(new Error('io'), { name: 'IOError' }));
     appConfig.checkAccountWhenFirstLaunch();
     await quiet();
     expect(load).toHaveBeenCalled();
@@ -164,7 +190,10 @@ describe('the launch sequence', () => {
     newDevice();
     const launched = Date.now();
     lifecycleHooks.onCreate?.();
-    await until(async () => (await paths()).includes('api/v2/configs'), 'the configuration request');
+    await until(
+      async () => (await paths()).includes('api/v2/configs'),
+      'the configuration request',
+    );
     expect(await paths()).not.toContain('api/v1/routes');
     await until(() => Route.currentRoute() !== undefined, 'the region list', 10_000);
     const routes = (await service.requests()).find((r) => r.path === 'api/v1/routes');
@@ -195,7 +224,9 @@ describe('re-authorisation', () => {
     expect((await paths()).slice(0, 2)).toEqual(['api/v1/users/myinfo', 'oauth/token']);
     const token = (await service.requests())[1];
     expect(field(token, 'username')).toBe(User.currentUser()?.email);
-    expect(field(token, 'password')).toBe(appConfig._decrypt_password_local(User.currentUser()?.password ?? ''));
+    expect(field(token, 'password')).toBe(
+      appConfig._decrypt_password_local(User.currentUser()?.password ?? ''),
+    );
     await service.setTokenLifetime(3600);
   });
 

@@ -1,4 +1,12 @@
-import { QLAlert, QLApiCache, QLResponseCache, recordStore, Route, User, VPNetParam } from '@/model';
+import {
+  QLAlert,
+  QLApiCache,
+  QLResponseCache,
+  recordStore,
+  Route,
+  User,
+  VPNetParam,
+} from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
 
 const entry = (id: unknown, extra: Record<string, unknown> = {}) => ({
@@ -9,7 +17,10 @@ const entry = (id: unknown, extra: Record<string, unknown> = {}) => ({
   host: `n${String(id)}.example`,
   ...extra,
 });
-const list = (ids: unknown[], defaultId?: unknown) => ({ default_route_id: defaultId, routes: ids.map((id) => entry(id)) });
+const list = (ids: unknown[], defaultId?: unknown) => ({
+  default_route_id: defaultId,
+  routes: ids.map((id) => entry(id)),
+});
 
 const flags = () =>
   recordStore
@@ -70,20 +81,75 @@ describe('users', () => {
 describe('the route list', () => {
   it.each<[string, { data: unknown; id?: number }[], string[], number | undefined]>([
     ['an empty store has no current route', [], [], undefined],
-    ['absent data changes nothing', [{ data: list([1, 2], 2) }, { data: undefined }, { data: null }], ['1', '2s'], 2],
-    ['the default id marks the service default', [{ data: list([1, 2, 3], 2) }], ['1', '2s', '3'], 2],
+    [
+      'absent data changes nothing',
+      [{ data: list([1, 2], 2) }, { data: undefined }, { data: null }],
+      ['1', '2s'],
+      2,
+    ],
+    [
+      'the default id marks the service default',
+      [{ data: list([1, 2, 3], 2) }],
+      ['1', '2s', '3'],
+      2,
+    ],
     ['a default id given as text compares by value', [{ data: list([1, 2], '2') }], ['1', '2s'], 2],
     ['a default id of 0 marks nothing', [{ data: list([0, 1], 0) }], ['0', '1'], undefined],
     ['an absent default id marks nothing', [{ data: list([1, 2]) }], ['1', '2'], undefined],
-    ['a default id that matches no entry marks nothing', [{ data: list([1, 2], 9) }], ['1', '2'], undefined],
-    ['the first refresh chooses nothing, the next chooses the old default', [{ data: list([1, 2], 2) }, { data: list([1, 2], 1) }], ['1s', '2c'], 2],
-    ['the chosen route survives a refresh that lists it', [{ data: list([1, 2], 2) }, { data: undefined, id: 1 }, { data: list([2, 1], 2) }], ['2s', '1c'], 1],
-    ['a chosen route no longer listed leaves none chosen', [{ data: list([1, 2], 2) }, { data: undefined, id: 1 }, { data: list([2, 3], 3) }], ['2', '3s'], 3],
-    ['a remembered id of 0 is not carried over', [{ data: list([0, 1], 1) }, { data: undefined, id: 0 }, { data: list([0, 1]) }], ['0', '1'], undefined],
-    ['an empty list deletes every route', [{ data: list([1, 2], 2) }, { data: list([]) }], [], undefined],
-    ['choosing the service default sets both flags', [{ data: list([1, 2], 2) }, { data: undefined, id: 2 }], ['1', '2cs'], 2],
-    ['choosing another route moves the choice', [{ data: list([1, 2, 3], 2) }, { data: undefined, id: 1 }, { data: undefined, id: 3 }], ['1', '2s', '3c'], 3],
-    ['choosing an id no route has changes nothing', [{ data: list([1, 2], 2) }, { data: undefined, id: 1 }, { data: undefined, id: 7 }], ['1c', '2s'], 1],
+    [
+      'a default id that matches no entry marks nothing',
+      [{ data: list([1, 2], 9) }],
+      ['1', '2'],
+      undefined,
+    ],
+    [
+      'the first refresh chooses nothing, the next chooses the old default',
+      [{ data: list([1, 2], 2) }, { data: list([1, 2], 1) }],
+      ['1s', '2c'],
+      2,
+    ],
+    [
+      'the chosen route survives a refresh that lists it',
+      [{ data: list([1, 2], 2) }, { data: undefined, id: 1 }, { data: list([2, 1], 2) }],
+      ['2s', '1c'],
+      1,
+    ],
+    [
+      'a chosen route no longer listed leaves none chosen',
+      [{ data: list([1, 2], 2) }, { data: undefined, id: 1 }, { data: list([2, 3], 3) }],
+      ['2', '3s'],
+      3,
+    ],
+    [
+      'a remembered id of 0 is not carried over',
+      [{ data: list([0, 1], 1) }, { data: undefined, id: 0 }, { data: list([0, 1]) }],
+      ['0', '1'],
+      undefined,
+    ],
+    [
+      'an empty list deletes every route',
+      [{ data: list([1, 2], 2) }, { data: list([]) }],
+      [],
+      undefined,
+    ],
+    [
+      'choosing the service default sets both flags',
+      [{ data: list([1, 2], 2) }, { data: undefined, id: 2 }],
+      ['1', '2cs'],
+      2,
+    ],
+    [
+      'choosing another route moves the choice',
+      [{ data: list([1, 2, 3], 2) }, { data: undefined, id: 1 }, { data: undefined, id: 3 }],
+      ['1', '2s', '3c'],
+      3,
+    ],
+    [
+      'choosing an id no route has changes nothing',
+      [{ data: list([1, 2], 2) }, { data: undefined, id: 1 }, { data: undefined, id: 7 }],
+      ['1c', '2s'],
+      1,
+    ],
   ])('%s', (_name, steps, expected, current) => {
     for (const step of steps) {
       if (step.id !== undefined) Route.asDefaultRoute(step.id);
@@ -94,7 +160,10 @@ describe('the route list', () => {
   });
 
   it('copies the entry fields, leaving absent pictures absent', () => {
-    Route.parseData({ default_route_id: 5, routes: [entry(5, { icon: 'https://i', images: null, extra: 'ignored' })] });
+    Route.parseData({
+      default_route_id: 5,
+      routes: [entry(5, { icon: 'https://i', images: null, extra: 'ignored' })],
+    });
     expect(Route.systemDefaultRoute()).toEqual({
       routeid: 5,
       desc: 'Region 5',
@@ -142,7 +211,8 @@ describe('tunnel parameters', () => {
         last_request_date: new Date(obtainedAt),
       }),
     );
-  const lifetime = (duration: number) => QLApiCache.parseData([{ query: 'api/v1/request_token', duration }]);
+  const lifetime = (duration: number) =>
+    QLApiCache.parseData([{ query: 'api/v1/request_token', duration }]);
   const expired = (now: number, address = '10.0.0.1') => {
     jest.setSystemTime(now);
     Route.parseData(list([1], 1));
@@ -177,7 +247,10 @@ describe('service configuration lists', () => {
   it('replace alerts and cache durations whole', () => {
     QLAlert.parseData([alert(1), alert(2)]);
     QLAlert.parseData([alert(3)]);
-    QLApiCache.parseData([{ query: 'api/v1/routes', duration: 60 }, { query: 'api/v2/configs', duration: '30' }]);
+    QLApiCache.parseData([
+      { query: 'api/v1/routes', duration: 60 },
+      { query: 'api/v2/configs', duration: '30' },
+    ]);
     expect(recordStore.objects(QLAlert).toArray()).toEqual([alert(3)]);
     expect(recordStore.objects(QLApiCache).toArray()).toEqual([
       { query: 'api/v1/routes', duration: 60 },
@@ -186,18 +259,38 @@ describe('service configuration lists', () => {
   });
 
   it.each<[string, () => void]>([
-    ['an alert without a field', () => QLAlert.parseData([alert(4), { ...alert(5), show_gap: undefined }])],
+    [
+      'an alert without a field',
+      () => QLAlert.parseData([alert(4), { ...alert(5), show_gap: undefined }]),
+    ],
     ['two alerts with one id', () => QLAlert.parseData([alert(4), alert(4)])],
     ['alerts that are not a list', () => QLAlert.parseData({})],
-    ['a duration that is not a number', () => QLApiCache.parseData([{ query: 'api/v1/x', duration: 'soon' }])],
+    [
+      'a duration that is not a number',
+      () => QLApiCache.parseData([{ query: 'api/v1/x', duration: 'soon' }]),
+    ],
     ['a duration without its path', () => QLApiCache.parseData([{ duration: 5 }])],
-    ['two durations for one path', () => QLApiCache.parseData([{ query: 'a', duration: 1 }, { query: 'a', duration: 2 }])],
+    [
+      'two durations for one path',
+      () =>
+        QLApiCache.parseData([
+          { query: 'a', duration: 1 },
+          { query: 'a', duration: 2 },
+        ]),
+    ],
   ])('keep the previous records and throw for %s', (_name, parse) => {
     QLAlert.parseData([alert(1)]);
     QLApiCache.parseData([{ query: 'api/v1/routes', duration: 60 }]);
     expect(parse).toThrow();
-    expect(recordStore.objects(QLAlert).toArray().map((a) => a.id)).toEqual([1]);
-    expect(recordStore.objects(QLApiCache).toArray()).toEqual([{ query: 'api/v1/routes', duration: 60 }]);
+    expect(
+      recordStore
+        .objects(QLAlert)
+        .toArray()
+        .map((a) => a.id),
+    ).toEqual([1]);
+    expect(recordStore.objects(QLApiCache).toArray()).toEqual([
+      { query: 'api/v1/routes', duration: 60 },
+    ]);
   });
 });
 

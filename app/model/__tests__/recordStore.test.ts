@@ -11,7 +11,14 @@ import {
 import { resetRecordStoreForTests } from '@/model/testing';
 
 const route = (routeid: number, extra: Partial<Parameters<typeof createRoute>[0]> = {}) =>
-  createRoute({ routeid, desc: `R${routeid}`, country_code: 'JP', ipaddress: `10.0.0.${routeid}`, host: `n${routeid}.example`, ...extra });
+  createRoute({
+    routeid,
+    desc: `R${routeid}`,
+    country_code: 'JP',
+    ipaddress: `10.0.0.${routeid}`,
+    host: `n${routeid}.example`,
+    ...extra,
+  });
 
 function createRoute(values: {
   routeid: number;
@@ -79,11 +86,18 @@ describe('records', () => {
 
   it('keep the order they were created in, whatever their keys', () => {
     for (const id of [30, 4, 17]) route(id);
-    expect(recordStore.objects(Route).toArray().map((r) => r.routeid)).toEqual([30, 4, 17]);
+    expect(
+      recordStore
+        .objects(Route)
+        .toArray()
+        .map((r) => r.routeid),
+    ).toEqual([30, 4, 17]);
   });
 
   it('store a value that converts without loss', () => {
-    recordStore.write((tx) => tx.create(User, { email: 'a@b.c', password: 'pw', usertype: '1' as unknown as number }));
+    recordStore.write((tx) =>
+      tx.create(User, { email: 'a@b.c', password: 'pw', usertype: '1' as unknown as number }),
+    );
     recordStore.write((tx) => tx.create(VPNetParam, { ...params, mtu: 1400 as unknown as string }));
     expect(User.currentUser()?.usertype).toBe(1);
     expect(VPNetParam.findNetParamByIpAddress('10.0.0.1')?.mtu).toBe('1400');
@@ -97,16 +111,56 @@ describe('a write transaction that fails', () => {
 
   it.each<[string, (tx: WriteTransaction) => void, RegExp | (new (...args: never[]) => Error)]>([
     ['a missing required field', (tx) => tx.create(User, { email: 'x@b.c' } as never), /NOT NULL/],
-    ['a duplicate primary key', (tx) => tx.create(User, { email: 'new@b.c', password: 'q' }), /UNIQUE|PRIMARY/],
-    ['a text that is not a whole number', (tx) => tx.create(User, { email: 'x@b.c', password: 'p', usertype: 'one' as never }), /datatype|cannot store/i],
-    ['a fraction for a whole number', (tx) => tx.create(User, { email: 'x@b.c', password: 'p', usertype: 1.5 }), /datatype|cannot store/i],
-    ['a boolean outside 0 and 1', (tx) => tx.create(Route, { routeid: 1, desc: 'd', country_code: 'c', ipaddress: 'i', host: 'h', sys_default: 2 as never }), /CHECK/],
-    ['an object for a text', (tx) => tx.create(User, { email: 'x@b.c', password: {} as never }), RecordValueError],
-    ['a field the type does not have', (tx) => tx.create(User, { email: 'x@b.c', password: 'p', admin: 1 } as never), RecordValueError],
-    ['an update of a missing record', (tx) => tx.update(User, 'nobody@b.c', { nickname: 'n' }), RecordStoreError],
-    ['a throw of the caller', () => {
-      throw new Error('caller gave up');
-    }, /caller gave up/],
+    [
+      'a duplicate primary key',
+      (tx) => tx.create(User, { email: 'new@b.c', password: 'q' }),
+      /UNIQUE|PRIMARY/,
+    ],
+    [
+      'a text that is not a whole number',
+      (tx) => tx.create(User, { email: 'x@b.c', password: 'p', usertype: 'one' as never }),
+      /datatype|cannot store/i,
+    ],
+    [
+      'a fraction for a whole number',
+      (tx) => tx.create(User, { email: 'x@b.c', password: 'p', usertype: 1.5 }),
+      /datatype|cannot store/i,
+    ],
+    [
+      'a boolean outside 0 and 1',
+      (tx) =>
+        tx.create(Route, {
+          routeid: 1,
+          desc: 'd',
+          country_code: 'c',
+          ipaddress: 'i',
+          host: 'h',
+          sys_default: 2 as never,
+        }),
+      /CHECK/,
+    ],
+    [
+      'an object for a text',
+      (tx) => tx.create(User, { email: 'x@b.c', password: {} as never }),
+      RecordValueError,
+    ],
+    [
+      'a field the type does not have',
+      (tx) => tx.create(User, { email: 'x@b.c', password: 'p', admin: 1 } as never),
+      RecordValueError,
+    ],
+    [
+      'an update of a missing record',
+      (tx) => tx.update(User, 'nobody@b.c', { nickname: 'n' }),
+      RecordStoreError,
+    ],
+    [
+      'a throw of the caller',
+      () => {
+        throw new Error('caller gave up');
+      },
+      /caller gave up/,
+    ],
   ])('with %s rolls back everything and throws', (_name, failing, error) => {
     expect(() =>
       recordStore.write((tx) => {
@@ -115,13 +169,20 @@ describe('a write transaction that fails', () => {
         failing(tx);
       }),
     ).toThrow(error);
-    expect(recordStore.objects(User).toArray().map((u) => u.email)).toEqual(['old@b.c']);
+    expect(
+      recordStore
+        .objects(User)
+        .toArray()
+        .map((u) => u.email),
+    ).toEqual(['old@b.c']);
   });
 
   it('does not tell change listeners', () => {
     const listener = jest.fn();
     const subscription = recordStore.onChange(listener);
-    expect(() => recordStore.write((tx) => tx.create(User, { email: 'old@b.c', password: 'x' }))).toThrow();
+    expect(() =>
+      recordStore.write((tx) => tx.create(User, { email: 'old@b.c', password: 'x' })),
+    ).toThrow();
     expect(listener).not.toHaveBeenCalled();
     recordStore.write((tx) => tx.update(User, 'old@b.c', { nickname: 'n' }));
     expect(listener).toHaveBeenCalledTimes(1);
@@ -139,7 +200,7 @@ describe('a write transaction that fails', () => {
       }),
     ).toThrow(/running already/);
     expect(() => kept!.deleteAll(User)).toThrow(/ended/);
-    expect(() => recordStore.write((async () => undefined))).toThrow(/finish/);
+    expect(() => recordStore.write(async () => undefined)).toThrow(/finish/);
     expect(User.currentUser()?.email).toBe('old@b.c');
   });
 });
@@ -156,7 +217,9 @@ describe('updates', () => {
 
   it('refuse to change a primary key', () => {
     route(1);
-    expect(() => recordStore.write((tx) => tx.update(Route, 1, { routeid: 2 } as never))).toThrow(/primary key/);
+    expect(() => recordStore.write((tx) => tx.update(Route, 1, { routeid: 2 } as never))).toThrow(
+      /primary key/,
+    );
   });
 });
 
@@ -169,8 +232,18 @@ describe('queries', () => {
   it('filter by equality, null matching an absent optional field', () => {
     route(1);
     route(2, { icon: 'i' });
-    expect(recordStore.objects(Route, { icon: null }).toArray().map((r) => r.routeid)).toEqual([1]);
-    expect(recordStore.objects(Route, { icon: 'i', country_code: 'JP' }).toArray().map((r) => r.routeid)).toEqual([2]);
+    expect(
+      recordStore
+        .objects(Route, { icon: null })
+        .toArray()
+        .map((r) => r.routeid),
+    ).toEqual([1]);
+    expect(
+      recordStore
+        .objects(Route, { icon: 'i', country_code: 'JP' })
+        .toArray()
+        .map((r) => r.routeid),
+    ).toEqual([2]);
     expect(() => recordStore.objects(Route, { nope: 1 } as never)).toThrow(RecordValueError);
   });
 
@@ -228,11 +301,21 @@ describe('time stamps', () => {
     jest.useFakeTimers({ now: 1_700_000_000_987 });
     QLResponseCache.updateResponseData('{}', 'api/v1/x');
     jest.useRealTimers();
-    expect(recordStore.objectForPrimaryKey(QLResponseCache, 'api/v1/x')?.response_date.getTime()).toBe(1_700_000_000_987);
+    expect(
+      recordStore.objectForPrimaryKey(QLResponseCache, 'api/v1/x')?.response_date.getTime(),
+    ).toBe(1_700_000_000_987);
   });
 
   it('refuse what is not a valid Date', () => {
-    expect(() => recordStore.write((tx) => tx.create(VPNetParam, { ...params, last_request_date: new Date(Number.NaN) }))).toThrow(RecordValueError);
-    expect(() => recordStore.write((tx) => tx.create(VPNetParam, { ...params, last_request_date: 5 as never }))).toThrow(RecordValueError);
+    expect(() =>
+      recordStore.write((tx) =>
+        tx.create(VPNetParam, { ...params, last_request_date: new Date(Number.NaN) }),
+      ),
+    ).toThrow(RecordValueError);
+    expect(() =>
+      recordStore.write((tx) =>
+        tx.create(VPNetParam, { ...params, last_request_date: 5 as never }),
+      ),
+    ).toThrow(RecordValueError);
   });
 });

@@ -20,7 +20,9 @@ async function openAt(key = keyA): Promise<RecordStore> {
 }
 
 const addUser = (store: RecordStore, email: string) =>
-  store.write((tx) => tx.create(User, { email, password: 'local-form', access_token: 'secret-token' }));
+  store.write((tx) =>
+    tx.create(User, { email, password: 'local-form', access_token: 'secret-token' }),
+  );
 
 const emails = (store: RecordStore) =>
   store
@@ -43,7 +45,14 @@ describe('the sealed store file', () => {
     const first = await openAt();
     addUser(first, 'a@b.c');
     first.write((tx) => {
-      tx.create(Route, { routeid: 9, desc: 'd', country_code: 'c', ipaddress: 'i', host: 'h', sys_default: true });
+      tx.create(Route, {
+        routeid: 9,
+        desc: 'd',
+        country_code: 'c',
+        ipaddress: 'i',
+        host: 'h',
+        sys_default: true,
+      });
       tx.create(Route, { routeid: 3, desc: 'd', country_code: 'c', ipaddress: 'j', host: 'h' });
     });
     first.write((tx) => tx.update(User, 'a@b.c', { nickname: 'Ann' }));
@@ -51,7 +60,12 @@ describe('the sealed store file', () => {
 
     const second = await openAt();
     expect(second.objectForPrimaryKey(User, 'a@b.c')?.nickname).toBe('Ann');
-    expect(second.objects(Route).toArray().map((r) => [r.routeid, r.sys_default])).toEqual([
+    expect(
+      second
+        .objects(Route)
+        .toArray()
+        .map((r) => [r.routeid, r.sys_default]),
+    ).toEqual([
       [9, true],
       [3, false],
     ]);
@@ -62,7 +76,13 @@ describe('the sealed store file', () => {
     addUser(store, 'findable.person@example.org');
     await store.flush();
     const image = readFileSync(file);
-    for (const plain of ['findable.person@example.org', 'secret-token', 'local-form', 'CREATE TABLE', 'SQLite format']) {
+    for (const plain of [
+      'findable.person@example.org',
+      'secret-token',
+      'local-form',
+      'CREATE TABLE',
+      'SQLite format',
+    ]) {
       expect(image.includes(Buffer.from(plain))).toBe(false);
     }
   });
@@ -117,13 +137,19 @@ describe('the sealed store file', () => {
         await other.close();
       },
     ],
-    ['damaged', async () => writeFileSync(file, Buffer.from('QLS1 not really an image, only some bytes'))],
-    ['cut short', async () => {
-      const store = await openAt();
-      addUser(store, 'a@b.c');
-      await store.close();
-      writeFileSync(file, readFileSync(file).subarray(0, 40));
-    }],
+    [
+      'damaged',
+      async () => writeFileSync(file, Buffer.from('QLS1 not really an image, only some bytes')),
+    ],
+    [
+      'cut short',
+      async () => {
+        const store = await openAt();
+        addUser(store, 'a@b.c');
+        await store.close();
+        writeFileSync(file, readFileSync(file).subarray(0, 40));
+      },
+    ],
   ])('is moved aside, never deleted, when %s, and a fresh store opens', async (_name, prepare) => {
     await prepare();
     const original = readFileSync(file);
@@ -146,7 +172,10 @@ describe('the sealed store file', () => {
   });
 
   it('moves a second unreadable store aside without replacing the first', async () => {
-    jest.useFakeTimers({ now: Date.UTC(2025, 0, 2, 3, 4, 5, 6), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers({
+      now: Date.UTC(2025, 0, 2, 3, 4, 5, 6),
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       writeFileSync(file, 'first');
@@ -157,8 +186,13 @@ describe('the sealed store file', () => {
       errors.mockRestore();
       jest.useRealTimers();
     }
-    const aside = readdirSync(dir).filter((name) => name !== 'records.sealed').sort();
-    expect(aside).toEqual(['records.sealed.unreadable-20250102T030405006Z', 'records.sealed.unreadable-20250102T030405006Z-1']);
+    const aside = readdirSync(dir)
+      .filter((name) => name !== 'records.sealed')
+      .sort();
+    expect(aside).toEqual([
+      'records.sealed.unreadable-20250102T030405006Z',
+      'records.sealed.unreadable-20250102T030405006Z-1',
+    ]);
     expect(aside.map((name) => readFileSync(join(dir, name), 'utf8'))).toEqual(['first', 'second']);
   });
 });

@@ -10,7 +10,9 @@ const salt = '0464e4198d21ae051aef7cb4a80351a8';
 
 /** The same derivation, written from the description with node:crypto. */
 function expectedKey(tableBytes: Uint8Array, applicationId: string, keySalt: string): Buffer {
-  const digest = createHash('md5').update(`${applicationId.toUpperCase()}${keySalt}`, 'utf8').digest('hex');
+  const digest = createHash('md5')
+    .update(`${applicationId.toUpperCase()}${keySalt}`, 'utf8')
+    .digest('hex');
   const key = Buffer.from(tableBytes);
   Buffer.from(digest, 'latin1').copy(key, 22);
   return key;
@@ -19,12 +21,17 @@ function expectedKey(tableBytes: Uint8Array, applicationId: string, keySalt: str
 describe('the store key', () => {
   afterEach(() => setDeviceValues());
 
-  it.each(['com.quorlane.app', 'com.example.vpn', 'org.ünïcode.app'])('matches an independent derivation for %s', (id) => {
-    expect(Buffer.from(deriveStoreKey(table, id, salt))).toEqual(expectedKey(table, id, salt));
-  });
+  it.each(['com.quorlane.app', 'com.example.vpn', 'org.ünïcode.app'])(
+    'matches an independent derivation for %s',
+    (id) => {
+      expect(Buffer.from(deriveStoreKey(table, id, salt))).toEqual(expectedKey(table, id, salt));
+    },
+  );
 
   it('is the same for the identifier in another letter case', () => {
-    expect(deriveStoreKey(table, 'Com.Quorlane.APP', salt)).toEqual(deriveStoreKey(table, 'com.quorlane.app', salt));
+    expect(deriveStoreKey(table, 'Com.Quorlane.APP', salt)).toEqual(
+      deriveStoreKey(table, 'com.quorlane.app', salt),
+    );
   });
 
   it('keeps the table outside bytes 22 to 53 and puts hexadecimal digit codes inside', () => {
@@ -39,7 +46,11 @@ describe('the store key', () => {
 
   it('is derived from the build settings and the reported application identifier', () => {
     setDeviceValues({ applicationId: 'net.other.app' });
-    const expected = expectedKey(Buffer.from(settings.storeKeyTable, 'hex'), 'net.other.app', settings.storeKeySalt);
+    const expected = expectedKey(
+      Buffer.from(settings.storeKeyTable, 'hex'),
+      'net.other.app',
+      settings.storeKeySalt,
+    );
     expect(Buffer.from(storeKeyOfThisBuild())).toEqual(expected);
   });
 

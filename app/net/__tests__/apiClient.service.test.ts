@@ -29,8 +29,12 @@ import { kForcedReloadDataKey } from '../responseCache';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
 
-type Outcome = { kind: 'success'; value: unknown } | { kind: 'failure'; reason: ApiFailure } | { kind: 'none' };
-type Send = (callbacks: { onSuccess: (v: unknown) => void; onFailure: (r: ApiFailure) => void }) => void;
+type Outcome =
+  { kind: 'success'; value: unknown } | { kind: 'failure'; reason: ApiFailure } | { kind: 'none' };
+type Send = (callbacks: {
+  onSuccess: (v: unknown) => void;
+  onFailure: (r: ApiFailure) => void;
+}) => void;
 
 /** The outcome of one request; "none" when nothing came within `quietMs` after the answer. */
 function outcomeOf(send: Send, quietMs = 1500): Promise<Outcome> {
@@ -40,7 +44,10 @@ function outcomeOf(send: Send, quietMs = 1500): Promise<Outcome> {
       clearTimeout(timer);
       resolve(outcome);
     };
-    send({ onSuccess: (value) => settle({ kind: 'success', value }), onFailure: (reason) => settle({ kind: 'failure', reason }) });
+    send({
+      onSuccess: (value) => settle({ kind: 'success', value }),
+      onFailure: (reason) => settle({ kind: 'failure', reason }),
+    });
   });
 }
 
@@ -55,7 +62,8 @@ async function lastRequest(path: string): Promise<RecordedRequest> {
 }
 
 const fieldNames = (request: RecordedRequest) => request.fields.map(([name]) => name);
-const fieldValue = (request: RecordedRequest, name: string) => request.fields.find(([n]) => n === name)?.[1];
+const fieldValue = (request: RecordedRequest, name: string) =>
+  request.fields.find(([n]) => n === name)?.[1];
 
 beforeAll(async () => {
   service = await startDevService();
@@ -90,9 +98,20 @@ describe('the signature', () => {
       .sort(([a], [b]) => (a < b ? -1 : 1))
       .map(([, value]) => value)
       .join('');
-    const md5 = createHash('md5').update(settings.requestSigningKey + signed, 'utf8').digest('hex');
+    const md5 = createHash('md5')
+      .update(settings.requestSigningKey + signed, 'utf8')
+      .digest('hex');
     expect(fieldValue(request, 'sign')).toBe([...md5].reverse().join(''));
-    expect(fieldNames(request)).toEqual(['plat', 'deviceid', 'appver', 'osver', 'machine', 'locale', 't', 'sign']);
+    expect(fieldNames(request)).toEqual([
+      'plat',
+      'deviceid',
+      'appver',
+      'osver',
+      'machine',
+      'locale',
+      't',
+      'sign',
+    ]);
   });
 
   it('stays the same when only locale and the feedback content change', async () => {
@@ -104,7 +123,9 @@ describe('the signature', () => {
     ] as const) {
       setDeviceValues({ locale });
       ApiClient._resetForTests();
-      await outcomeOf((callbacks) => sendFeedback({ message, contactEmail: 'me@example.com' }, callbacks));
+      await outcomeOf((callbacks) =>
+        sendFeedback({ message, contactEmail: 'me@example.com' }, callbacks),
+      );
       const request = await lastRequest('api/v1/feedback');
       expect(request.signatureValid).toBe(true);
       signs.push(fieldValue(request, 'sign')!);
@@ -120,7 +141,13 @@ describe('the signature', () => {
 
 describe('the wire', () => {
   it('sends the basic fields from the device, the model without white space', async () => {
-    setDeviceValues({ uniqueId: 'AbC-123', model: 'Pixel 2\tXL\u00a0', appVersion: '2.3.4', osVersion: '13', locale: 'zh-Hans-CN' });
+    setDeviceValues({
+      uniqueId: 'AbC-123',
+      model: 'Pixel 2\tXL\u00a0',
+      appVersion: '2.3.4',
+      osVersion: '13',
+      locale: 'zh-Hans-CN',
+    });
     ApiClient._resetForTests();
     await outcomeOf(routesRequest);
     expect((await lastRequest('api/v1/routes')).fields.slice(0, 6)).toEqual([
@@ -145,27 +172,65 @@ describe('the wire', () => {
       'a device registration',
       'api/v2/registrations',
       (c) => registerDevice({ email: 'd@x.y', deviceId: 'd', password: wire('p') }, c),
-      ['email', 'device_id', 'group_name', 'password', 'password_confirmation', 'type', 'invitecode'],
+      [
+        'email',
+        'device_id',
+        'group_name',
+        'password',
+        'password_confirmation',
+        'type',
+        'invitecode',
+      ],
     ],
     [
       'an e-mail registration',
       'api/v2/registrations',
-      (c) => registerEmail({ email: 'e@x.y', password: wire('p'), passwordConfirmation: wire('p') }, c),
-      ['email', 'password', 'password_confirmation', 'device_id', 'type', 'invitecode', 'group_name'],
+      (c) =>
+        registerEmail({ email: 'e@x.y', password: wire('p'), passwordConfirmation: wire('p') }, c),
+      [
+        'email',
+        'password',
+        'password_confirmation',
+        'device_id',
+        'type',
+        'invitecode',
+        'group_name',
+      ],
     ],
     [
       'a binding',
       'api/v1/bindaccount',
-      (c) => bindAccount({ email: 'e@x.y', password: wire('p'), passwordConfirmation: wire('p') }, c),
+      (c) =>
+        bindAccount({ email: 'e@x.y', password: wire('p'), passwordConfirmation: wire('p') }, c),
       ['email', 'password', 'password_confirmation', 'device_id', 'group_name', 'type'],
     ],
-    ['a forced user-data request', 'api/v1/users/myinfo', (c) => fetchMyInfo({ forced: true }, c), ['packageid', 'used_flow']],
+    [
+      'a forced user-data request',
+      'api/v1/users/myinfo',
+      (c) => fetchMyInfo({ forced: true }, c),
+      ['packageid', 'used_flow'],
+    ],
     ['a configuration request', 'api/v2/configs', (c) => fetchConfig({}, c), []],
-    ['a feedback', 'api/v1/feedback', (c) => sendFeedback({ message: '  hi  ', contactEmail: 'c@x.y' }, c), ['content', 'email', 'uid']],
+    [
+      'a feedback',
+      'api/v1/feedback',
+      (c) => sendFeedback({ message: '  hi  ', contactEmail: 'c@x.y' }, c),
+      ['content', 'email', 'uid'],
+    ],
   ])('orders %s: basic fields, its own, t, sign', async (_what, path, send, own) => {
     await outcomeOf(send);
     const request = await lastRequest(path);
-    expect(fieldNames(request)).toEqual(['plat', 'deviceid', 'appver', 'osver', 'machine', 'locale', ...own, 't', 'sign']);
+    expect(fieldNames(request)).toEqual([
+      'plat',
+      'deviceid',
+      'appver',
+      'osver',
+      'machine',
+      'locale',
+      ...own,
+      't',
+      'sign',
+    ]);
     expect(request.signatureValid).toBe(true);
     expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(request.headers.accept).toBe('application/json');
@@ -173,15 +238,21 @@ describe('the wire', () => {
 
   it('percent-encodes UTF-8 bytes as the table gives, and the service reads them back', async () => {
     const message = "a b+c/d=e&f%g-_.!~*'()é€😀\n";
-    await outcomeOf((c) => sendFeedback({ message: message + 'x', contactEmail: 'c@x.y', currentUserEmail: 'u@x.y' }, c));
+    await outcomeOf((c) =>
+      sendFeedback({ message: message + 'x', contactEmail: 'c@x.y', currentUserEmail: 'u@x.y' }, c),
+    );
     const request = await lastRequest('api/v1/feedback');
-    expect(request.body).toContain("content=a%20b%2Bc%2Fd%3De%26f%25g-_.!~*'()%C3%A9%E2%82%AC%F0%9F%98%80%0Ax&email=c%40x.y-u%40x.y&uid=-1&");
+    expect(request.body).toContain(
+      "content=a%20b%2Bc%2Fd%3De%26f%25g-_.!~*'()%C3%A9%E2%82%AC%F0%9F%98%80%0Ax&email=c%40x.y-u%40x.y&uid=-1&",
+    );
     expect(fieldValue(request, 'content')).toBe(message + 'x');
     expect(request.signatureValid).toBe(true);
   });
 
   it('sends Authorization for a current user with a token, and removes the forced marker from the caller set', async () => {
-    recordStore.write((tx) => tx.create(User, { email: 'u@x.y', password: 'p', usertype: 0, access_token: 'tok' }));
+    recordStore.write((tx) =>
+      tx.create(User, { email: 'u@x.y', password: 'p', usertype: 0, access_token: 'tok' }),
+    );
     const fields = FieldSet.of(['packageid', 0], [kForcedReloadDataKey, true]);
     await outcomeOf((c) => ApiClient.post('api/v1/users/myinfo', fields, c));
     expect(fields.has(kForcedReloadDataKey)).toBe(false);
@@ -194,8 +265,13 @@ describe('the wire', () => {
 describe('answers', () => {
   it('completes a token request for a known account with the token fields', async () => {
     await service.addAccount({ email: 'known@x.y', password: 'secret', type: 1 });
-    const outcome = await outcomeOf((c) => requestToken({ username: 'known@x.y', password: 'secret' }, c));
-    expect(outcome).toMatchObject({ kind: 'success', value: { access_token: expect.any(String), token_type: expect.any(String) } });
+    const outcome = await outcomeOf((c) =>
+      requestToken({ username: 'known@x.y', password: 'secret' }, c),
+    );
+    expect(outcome).toMatchObject({
+      kind: 'success',
+      value: { access_token: expect.any(String), token_type: expect.any(String) },
+    });
   });
 
   it('reads encrypted envelopes', async () => {
@@ -215,14 +291,26 @@ describe('answers', () => {
 
   it('shows a refusal message as a toast and fails with it', async () => {
     await service.fault('api/v2/registrations', { kind: 'refuse', msg: 'e-mail taken' });
-    const outcome = await outcomeOf((c) => registerEmail({ email: 'e@x.y', password: _secret_password('a'), passwordConfirmation: _secret_password('a') }, c));
+    const outcome = await outcomeOf((c) =>
+      registerEmail(
+        {
+          email: 'e@x.y',
+          password: _secret_password('a'),
+          passwordConfirmation: _secret_password('a'),
+        },
+        c,
+      ),
+    );
     expect(outcome).toEqual({ kind: 'failure', reason: { kind: 'refused', msg: 'e-mail taken' } });
     expect(showToast).toHaveBeenCalledWith('e-mail taken');
   });
 
   it.each([['drop' as const], ['junk' as const]])('fails on a %s without a toast', async (kind) => {
     await service.fault('api/v1/routes', { kind });
-    expect(await outcomeOf(routesRequest)).toMatchObject({ kind: 'failure', reason: { kind: 'error' } });
+    expect(await outcomeOf(routesRequest)).toMatchObject({
+      kind: 'failure',
+      reason: { kind: 'error' },
+    });
     expect(showToast).not.toHaveBeenCalled();
   });
 });
@@ -293,6 +381,8 @@ describe('the response cache', () => {
     seed('api/v1/routes', 100, 60);
     await service.fault('api/v1/routes', { kind: 'junk' });
     await outcomeOf(routesRequest);
-    expect(recordStore.objectForPrimaryKey(QLResponseCache, 'api/v1/routes')?.response_data).toBe(JSON.stringify(stored));
+    expect(recordStore.objectForPrimaryKey(QLResponseCache, 'api/v1/routes')?.response_data).toBe(
+      JSON.stringify(stored),
+    );
   });
 });

@@ -34,11 +34,14 @@ function encryptAnswer(text: string): string {
   return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
 }
 
-type Outcome = { kind: 'success'; value: unknown } | { kind: 'failure'; reason: ApiFailure } | { kind: 'none' };
+type Outcome =
+  { kind: 'success'; value: unknown } | { kind: 'failure'; reason: ApiFailure } | { kind: 'none' };
 
 /** Posts with the stub answering `body`; "none" when nothing came within a few turns. */
 function outcomeOf(path: string, body: string | Error, fields?: FieldSet): Promise<Outcome> {
-  post.mockImplementationOnce(() => (body instanceof Error ? Promise.reject(body) : Promise.resolve({ status: 200, body })));
+  post.mockImplementationOnce(() =>
+    body instanceof Error ? Promise.reject(body) : Promise.resolve({ status: 200, body }),
+  );
   return new Promise((resolve) => {
     ApiClient.post(path, fields, {
       onSuccess: (value) => resolve({ kind: 'success', value }),
@@ -60,18 +63,42 @@ describe('reading answers', () => {
     ['encrypted', encryptAnswer],
   ])('completes with data of a %s envelope with code 0', async (_kind, form) => {
     const body = form(JSON.stringify({ code: 0, data: { routes: [1, '√'] }, msg: '' }));
-    expect(await outcomeOf('api/v1/routes', body)).toEqual({ kind: 'success', value: { routes: [1, '√'] } });
+    expect(await outcomeOf('api/v1/routes', body)).toEqual({
+      kind: 'success',
+      value: { routes: [1, '√'] },
+    });
   });
 
   it.each([
-    [{ code: '0', data: { a: 1 } }, { kind: 'success', value: { a: 1 } }],
-    [{ code: 0, data: [] }, { kind: 'success', value: [] }],
-    [{ code: 0, data: {} }, { kind: 'success', value: {} }],
-    [{ code: 0, data: 0, msg: 'empty' }, { kind: 'failure', reason: { kind: 'refused', msg: 'empty' } }],
-    [{ code: 0, data: false }, { kind: 'failure', reason: { kind: 'refused' } }],
-    [{ code: 0, data: '' }, { kind: 'failure', reason: { kind: 'refused' } }],
+    [
+      { code: '0', data: { a: 1 } },
+      { kind: 'success', value: { a: 1 } },
+    ],
+    [
+      { code: 0, data: [] },
+      { kind: 'success', value: [] },
+    ],
+    [
+      { code: 0, data: {} },
+      { kind: 'success', value: {} },
+    ],
+    [
+      { code: 0, data: 0, msg: 'empty' },
+      { kind: 'failure', reason: { kind: 'refused', msg: 'empty' } },
+    ],
+    [
+      { code: 0, data: false },
+      { kind: 'failure', reason: { kind: 'refused' } },
+    ],
+    [
+      { code: 0, data: '' },
+      { kind: 'failure', reason: { kind: 'refused' } },
+    ],
     [{ code: 0 }, { kind: 'failure', reason: { kind: 'refused' } }],
-    [{ code: 3, data: { a: 1 }, msg: 'no' }, { kind: 'failure', reason: { kind: 'refused', msg: 'no' } }],
+    [
+      { code: 3, data: { a: 1 }, msg: 'no' },
+      { kind: 'failure', reason: { kind: 'refused', msg: 'no' } },
+    ],
     [{ data: { a: 1 } }, { kind: 'failure', reason: { kind: 'refused' } }],
   ])('reads %j as %j', async (answer, expected) => {
     expect(await outcomeOf('api/v2/configs', JSON.stringify(answer))).toEqual(expected);
@@ -85,7 +112,10 @@ describe('reading answers', () => {
 
   it('completes a token request with the whole answer, refusals included, without a toast', async () => {
     const refusal = { code: 401, msg: 'bad password' };
-    expect(await outcomeOf('oauth/token', JSON.stringify(refusal))).toEqual({ kind: 'success', value: refusal });
+    expect(await outcomeOf('oauth/token', JSON.stringify(refusal))).toEqual({
+      kind: 'success',
+      value: refusal,
+    });
     expect(showToast).not.toHaveBeenCalled();
   });
 
@@ -93,19 +123,28 @@ describe('reading answers', () => {
     ['api/v1/users/myinfo', { code: 99999 }],
     ['api/v1/users/myinfo', { code: '99999', data: { a: 1 } }],
     ['oauth/token', { code: 99999, access_token: 'x' }],
-  ])('on %s, %j publishes the auth-failed event with the path and never completes', async (path, answer) => {
-    const heard = jest.fn();
-    const subscription = eventBus.addListener(kAuthFailedNotification, heard);
-    expect(await outcomeOf(path, JSON.stringify(answer))).toEqual({ kind: 'none' });
-    subscription.remove();
-    expect(heard).toHaveBeenCalledWith({ path });
-    expect(showToast).not.toHaveBeenCalled();
-  });
+  ])(
+    'on %s, %j publishes the auth-failed event with the path and never completes',
+    async (path, answer) => {
+      const heard = jest.fn();
+      const subscription = eventBus.addListener(kAuthFailedNotification, heard);
+      expect(await outcomeOf(path, JSON.stringify(answer))).toEqual({ kind: 'none' });
+      subscription.remove();
+      expect(heard).toHaveBeenCalledWith({ path });
+      expect(showToast).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['a transport error', new Error('ECONNREFUSED')],
     ['junk', 'this is <html> not JSON'],
-    ['Base64 broken into lines', encryptAnswer(JSON.stringify({ code: 0, data: 'x'.repeat(80) })).replace(/(.{20})/g, '$1\r\n')],
+    [
+      'Base64 broken into lines',
+      encryptAnswer(JSON.stringify({ code: 0, data: 'x'.repeat(80) })).replace(
+        /(.{20})/g,
+        '$1\r\n',
+      ),
+    ],
     ['ciphertext of a non-object', encryptAnswer('42')],
     ['ciphertext of non-JSON', encryptAnswer('not json')],
     ['the empty body', ''],
@@ -153,12 +192,21 @@ describe('the shared instance', () => {
   });
 
   it('sends the headers and the body to the base URL plus the path', async () => {
-    await outcomeOf('api/v1/routes', JSON.stringify({ code: 0, data: [] }), FieldSet.of(['x', 'a b']));
+    await outcomeOf(
+      'api/v1/routes',
+      JSON.stringify({ code: 0, data: [] }),
+      FieldSet.of(['x', 'a b']),
+    );
     const request = post.mock.calls[0]![0];
     expect(request.url).toBe(`${settings.baseUrl}api/v1/routes`);
-    expect(request.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(request.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/x-www-form-urlencoded',
+    });
     expect(request.timeoutMs).toBe(20_000);
-    expect(request.body).toMatch(/^plat=android&deviceid=[^&]+&appver=[^&]+&osver=[^&]+&machine=[^&]+&locale=en&x=a%20b&t=\d+&sign=[0-9a-f]{32}$/);
+    expect(request.body).toMatch(
+      /^plat=android&deviceid=[^&]+&appver=[^&]+&osver=[^&]+&machine=[^&]+&locale=en&x=a%20b&t=\d+&sign=[0-9a-f]{32}$/,
+    );
   });
 });
 
@@ -205,7 +253,8 @@ describe('hostile answers', () => {
               }
             })();
             // only an auth refusal may stay silent: a plain one here, or an encrypted one
-            if (parsed && typeof parsed === 'object') expect([99999, '99999']).toContain(parsed.code);
+            if (parsed && typeof parsed === 'object')
+              expect([99999, '99999']).toContain(parsed.code);
           }
         },
       ),

@@ -3,7 +3,8 @@ import { startDevService, type DevService } from '../../../jest/devService';
 import { ApiClient } from '../apiClient';
 import type { ConnectInput, ConnectResult } from '../nodeExchange';
 
-type Outcome = { kind: 'success'; result: ConnectResult } | { kind: 'failure'; error: Error } | { kind: 'none' };
+type Outcome =
+  { kind: 'success'; result: ConnectResult } | { kind: 'failure'; error: Error } | { kind: 'none' };
 
 function exchange(input: ConnectInput, quietMs = 1500): Promise<Outcome> {
   return new Promise((resolve) => {
@@ -39,7 +40,11 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const tunnelParams = { token: expect.any(String), ip: expect.any(String), password: expect.any(String) };
+const tunnelParams = {
+  token: expect.any(String),
+  ip: expect.any(String),
+  password: expect.any(String),
+};
 
 describe('the node token exchange', () => {
   it('requests a token with three members, renews with four, reading CR LF broken replies', async () => {
@@ -47,7 +52,10 @@ describe('the node token exchange', () => {
     expect(first).toMatchObject({ kind: 'success', result: tunnelParams });
     const token = String((first as { result?: { token?: unknown } }).result?.token);
 
-    expect(await exchange({ host, user_token: token, uid: 'me@example.com' })).toEqual({ kind: 'success', result: {} });
+    expect(await exchange({ host, user_token: token, uid: 'me@example.com' })).toEqual({
+      kind: 'success',
+      result: {},
+    });
 
     const [request, renewal] = await service.requests();
     expect(request).toMatchObject({ path: '/api/v1/request_token', signatureValid: true });
@@ -60,7 +68,9 @@ describe('the node token exchange', () => {
   });
 
   it('completes a renewal of an unknown token with new parameters', async () => {
-    expect(await exchange({ host, user_token: 'f'.repeat(32), uid: 'me@example.com' })).toMatchObject({
+    expect(
+      await exchange({ host, user_token: 'f'.repeat(32), uid: 'me@example.com' }),
+    ).toMatchObject({
       kind: 'success',
       result: tunnelParams,
     });
@@ -76,11 +86,19 @@ describe('the node token exchange', () => {
 
   it.each([['drop' as const], ['junk' as const]])('fails on a %s', async (kind) => {
     await service.fault('/api/v1/request_token', { kind });
-    expect(await exchange({ host, user_token: '', uid: 'me@example.com' })).toMatchObject({ kind: 'failure' });
+    expect(await exchange({ host, user_token: '', uid: 'me@example.com' })).toMatchObject({
+      kind: 'failure',
+    });
   });
 
   it('refuses a listed host that would change the path, and sends nothing', async () => {
-    expect(await exchange({ host: `${host}/api/v1/renew_token?x=`, user_token: '', uid: 'me@example.com' })).toMatchObject({
+    expect(
+      await exchange({
+        host: `${host}/api/v1/renew_token?x=`,
+        user_token: '',
+        uid: 'me@example.com',
+      }),
+    ).toMatchObject({
       kind: 'failure',
     });
     expect(await service.requests()).toEqual([]);

@@ -21,16 +21,21 @@ const key = () => Buffer.from(settings.nodeExchangeKey, 'utf8');
 
 function sealReply(reply: unknown): string {
   const cipher = createCipheriv('aes-256-cbc', key(), zeroIv);
-  return Buffer.concat([cipher.update(JSON.stringify(reply), 'utf8'), cipher.final()]).toString('base64');
+  return Buffer.concat([cipher.update(JSON.stringify(reply), 'utf8'), cipher.final()]).toString(
+    'base64',
+  );
 }
 
 function openMessage(body: string): unknown {
   const encoded = decodeURIComponent(body.replace(/^msg=/, ''));
   const decipher = createDecipheriv('aes-256-cbc', key(), zeroIv);
-  return JSON.parse(Buffer.concat([decipher.update(encoded, 'base64'), decipher.final()]).toString('utf8'));
+  return JSON.parse(
+    Buffer.concat([decipher.update(encoded, 'base64'), decipher.final()]).toString('utf8'),
+  );
 }
 
-type Outcome = { kind: 'success'; result: unknown } | { kind: 'failure'; error: Error } | { kind: 'none' };
+type Outcome =
+  { kind: 'success'; result: unknown } | { kind: 'failure'; error: Error } | { kind: 'none' };
 
 function exchange(input: ConnectInput, body: string): Promise<Outcome> {
   post.mockImplementationOnce(() => Promise.resolve({ status: 200, body }));
@@ -60,7 +65,10 @@ describe('the messages sent', () => {
     await exchange(input, JSON.stringify({ msg: sealReply({ status: 500 }) }));
     const sent = post.mock.calls[0]![0];
     expect(sent.url).toBe(`https://127.0.0.2:9443${path}`);
-    expect(sent.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(sent.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/x-www-form-urlencoded',
+    });
     expect(sent.timeoutMs).toBe(15_000);
     expect(sent.body).toMatch(/^msg=[A-Za-z0-9%]+$/);
     const message = openMessage(sent.body) as Record<string, unknown>;
@@ -71,7 +79,9 @@ describe('the messages sent', () => {
 
   it('encrypts as node:crypto does, in standard Base64', () => {
     const cipher = createCipheriv('aes-256-cbc', Buffer.from('k'.repeat(32)), zeroIv);
-    const expected = Buffer.concat([cipher.update('{"a":"é"}', 'utf8'), cipher.final()]).toString('base64');
+    const expected = Buffer.concat([cipher.update('{"a":"é"}', 'utf8'), cipher.final()]).toString(
+      'base64',
+    );
     expect(ApiClient._encrypt_aes('{"a":"é"}', 'k'.repeat(32))).toBe(expected);
   });
 });
@@ -96,18 +106,32 @@ describe('the replies', () => {
     ['CR LF', '\r\n'],
     ['LF', '\n'],
   ])('reads Base64 broken into lines by %s', async (_name, breakText) => {
-    const lines = sealReply({ status: 200, data: { ...params, password: 'x'.repeat(100) } }).replace(/(.{64})/g, `$1${breakText}`);
-    expect(await exchange(request, JSON.stringify({ msg: lines }))).toMatchObject({ kind: 'success' });
+    const lines = sealReply({
+      status: 200,
+      data: { ...params, password: 'x'.repeat(100) },
+    }).replace(/(.{64})/g, `$1${breakText}`);
+    expect(await exchange(request, JSON.stringify({ msg: lines }))).toMatchObject({
+      kind: 'success',
+    });
   });
 
   it.each([
     ['a body that is not JSON', 'oops'],
     ['an answer without msg', JSON.stringify({ status: 200 })],
-    ['a msg with other white space', JSON.stringify({ msg: sealReply({ status: 200, data: params }).replace(/(.{8})/, '$1 ') })],
+    [
+      'a msg with other white space',
+      JSON.stringify({ msg: sealReply({ status: 200, data: params }).replace(/(.{8})/, '$1 ') }),
+    ],
     ['a reply under another key', JSON.stringify({ msg: Buffer.alloc(32, 1).toString('base64') })],
-    ['a reply whose data is not an object', JSON.stringify({ msg: sealReply({ status: 200, data: 'tk' }) })],
+    [
+      'a reply whose data is not an object',
+      JSON.stringify({ msg: sealReply({ status: 200, data: 'tk' }) }),
+    ],
   ])('fails on %s', async (_what, body) => {
-    expect(await exchange(request, body)).toMatchObject({ kind: 'failure', error: expect.any(Error) });
+    expect(await exchange(request, body)).toMatchObject({
+      kind: 'failure',
+      error: expect.any(Error),
+    });
   });
 
   it('never throws on random replies', () => {
@@ -117,7 +141,14 @@ describe('the replies', () => {
           fc.string(),
           fc.base64String().map((msg) => JSON.stringify({ msg })),
           fc.jsonValue().map((v) => JSON.stringify({ msg: sealReply(v) })),
-          fc.record({ status: fc.oneof(fc.constantFrom(200, 201, '200'), fc.jsonValue()), data: fc.jsonValue() }, { requiredKeys: [] })
+          fc
+            .record(
+              {
+                status: fc.oneof(fc.constantFrom(200, 201, '200'), fc.jsonValue()),
+                data: fc.jsonValue(),
+              },
+              { requiredKeys: [] },
+            )
             .map((r) => JSON.stringify({ msg: sealReply(r) })),
         ),
         fc.boolean(),
@@ -135,10 +166,17 @@ describe('the replies', () => {
 });
 
 describe('the host check', () => {
-  it.each(['node1.example.com', 'example.com.', 'localhost', '127.0.0.2', '127.0.0.2:9443', '[::1]', '[::1]:8443', '[2001:db8::7]', 'a-b.c'])(
-    'lets %s through',
-    (host) => expect(isAcceptableNodeHost(host)).toBe(true),
-  );
+  it.each([
+    'node1.example.com',
+    'example.com.',
+    'localhost',
+    '127.0.0.2',
+    '127.0.0.2:9443',
+    '[::1]',
+    '[::1]:8443',
+    '[2001:db8::7]',
+    'a-b.c',
+  ])('lets %s through', (host) => expect(isAcceptableNodeHost(host)).toBe(true));
 
   it.each([
     '',

@@ -7,7 +7,9 @@ import { _get_safe_sign, _remove_keys_by_url_path, _url_encode, percentEncode } 
 
 /** The signature computed with node:crypto from a hand-written join. */
 function expectedSign(joinedValues: string): string {
-  const hex = createHash('md5').update(settings.requestSigningKey + joinedValues, 'utf8').digest('hex');
+  const hex = createHash('md5')
+    .update(settings.requestSigningKey + joinedValues, 'utf8')
+    .digest('hex');
   return hex.split('').reverse().join('');
 }
 
@@ -31,7 +33,13 @@ describe('the request signature', () => {
   });
 
   it('sorts "_" before lower-case letters and writes negative numbers with "-"', () => {
-    const fields = FieldSet.of(['deviceid', 'B'], ['device_id', 'A'], ['client_secret', 'D'], ['client_id', 'C'], ['uid', -1]);
+    const fields = FieldSet.of(
+      ['deviceid', 'B'],
+      ['device_id', 'A'],
+      ['client_secret', 'D'],
+      ['client_id', 'C'],
+      ['uid', -1],
+    );
     expect(_get_safe_sign(fields, 'api/v1/x')).toBe(expectedSign('CDAB-1'));
   });
 
@@ -52,7 +60,9 @@ describe('the request signature', () => {
 
   it('signs content on paths other than feedback', () => {
     const fields = FieldSet.of(['content', 'a']);
-    expect(_get_safe_sign(fields, 'api/v1/routes')).not.toBe(_get_safe_sign(fields.set('content', 'b'), 'api/v1/routes'));
+    expect(_get_safe_sign(fields, 'api/v1/routes')).not.toBe(
+      _get_safe_sign(fields.set('content', 'b'), 'api/v1/routes'),
+    );
   });
 
   it.each([
@@ -86,7 +96,9 @@ describe('the form encoding', () => {
   });
 
   it('writes name=value pairs in the set order joined by "&"', () => {
-    expect(_url_encode(FieldSet.of(['b', 'x y'], ['a', 5], ['msg', 'q+/=']))).toBe('b=x%20y&a=5&msg=q%2B%2F%3D');
+    expect(_url_encode(FieldSet.of(['b', 'x y'], ['a', 5], ['msg', 'q+/=']))).toBe(
+      'b=x%20y&a=5&msg=q%2B%2F%3D',
+    );
   });
 
   it('gives the empty text for an empty set', () => {

@@ -1,6 +1,11 @@
 // Android and the browser: the platform's fetch, cut off by an AbortController (Hermes has no
 // AbortSignal.timeout everywhere, so the timer is ours).
-import { HttpTimeoutError, type HttpClient, type HttpPostRequest, type HttpResponse } from './types';
+import {
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpPostRequest,
+  type HttpResponse,
+} from './types';
 
 async function post(request: HttpPostRequest): Promise<HttpResponse> {
   const controller = new AbortController();

@@ -3,7 +3,12 @@
 // NODE_EXTRA_CA_CERTS; certificate checks stay on.
 import https from 'node:https';
 
-import { HttpTimeoutError, type HttpClient, type HttpPostRequest, type HttpResponse } from './types';
+import {
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpPostRequest,
+  type HttpResponse,
+} from './types';
 
 function post(request: HttpPostRequest): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
@@ -30,9 +35,13 @@ function post(request: HttpPostRequest): Promise<HttpResponse> {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', (error) => finish(() => reject(error)));
-      res.on('aborted', () => finish(() => reject(new Error('connection closed before the answer ended'))));
+      res.on('aborted', () =>
+        finish(() => reject(new Error('connection closed before the answer ended'))),
+      );
       res.on('end', () =>
-        finish(() => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') })),
+        finish(() =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        ),
       );
     });
     req.end(payload);

@@ -3,7 +3,12 @@
  * database file itself is encrypted; SQLite's own journal makes every transaction atomic.
  */
 import { File } from 'expo-file-system';
-import { defaultDatabaseDirectory, openDatabaseSync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
+import {
+  defaultDatabaseDirectory,
+  openDatabaseSync,
+  type SQLiteBindValue,
+  type SQLiteDatabase,
+} from 'expo-sqlite';
 
 import { logError } from '@/lib/log';
 
@@ -43,7 +48,10 @@ function openKeyed(location: string, key: Uint8Array): SQLiteDatabase {
 
 /** Wrong key and damage look alike to SQLite; any other failure leaves the file alone. */
 function isUnreadable(error: unknown): boolean {
-  return error instanceof Error && /file is not a database|database disk image is malformed/i.test(error.message);
+  return (
+    error instanceof Error &&
+    /file is not a database|database disk image is malformed/i.test(error.message)
+  );
 }
 
 function moveAside(location: string): string {
@@ -109,7 +117,10 @@ export const storeEngine: StoreEngine = {
     } catch (error) {
       if (!isUnreadable(error)) throw error;
       const aside = moveAside(location);
-      logError(`the record store could not be opened; it was moved aside as ${aside} and a new one started`, error);
+      logError(
+        `the record store could not be opened; it was moved aside as ${aside} and a new one started`,
+        error,
+      );
       db = openKeyed(location, key);
     }
     return new ExpoSqliteDriver(db);

@@ -34,8 +34,10 @@ function inTransaction<T>(
     const transaction = db.transaction(kImageStore, mode);
     let value: T;
     transaction.oncomplete = () => resolve(value);
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+    transaction.onerror = () =>
+      reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+    transaction.onabort = () =>
+      reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
     work(transaction.objectStore(kImageStore), (v) => {
       value = v;
     });

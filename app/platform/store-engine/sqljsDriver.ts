@@ -33,7 +33,10 @@ export async function openSqlJsStore(
       db = openImage(SQL, imageKey, sealed);
     } catch (error) {
       const asideName = await backend.moveAside();
-      logError(`the record store could not be opened; it was moved aside as ${asideName} and a new one started`, error);
+      logError(
+        `the record store could not be opened; it was moved aside as ${asideName} and a new one started`,
+        error,
+      );
     }
   }
   return new SqlJsDriver(db ?? new SQL.Database(), imageKey, backend);

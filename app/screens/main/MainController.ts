@@ -10,7 +10,12 @@ import { Global } from '@/Global';
 import { eventBus, kQuorlaneStatusChange, type Subscription } from '@/lib/eventBus';
 import { logError } from '@/lib/log';
 import { Route, User, VPNetParam, recordStore, type RouteRecord, type UserRecord } from '@/model';
-import { VpnStatus, type VPNConnectorApi, type VpnConfig, type VpnStatusValue } from '@/platform/vpn/types';
+import {
+  VpnStatus,
+  type VPNConnectorApi,
+  type VpnConfig,
+  type VpnStatusValue,
+} from '@/platform/vpn/types';
 
 /** What the node's answer may carry; a renewal that keeps the parameters carries nothing. */
 export type NodeAnswer = Record<string, unknown>;
@@ -98,7 +103,8 @@ export class MainController {
       this.stopVpnConnected();
       return;
     }
-    if (this.vpn_status === VpnStatus.Connecting || this.vpn_status === VpnStatus.DisConnecting) return;
+    if (this.vpn_status === VpnStatus.Connecting || this.vpn_status === VpnStatus.DisConnecting)
+      return;
     // One press never leads to two exchanges or two tunnels.
     if (this.showCircleProgress || this.startGuard !== undefined) return;
 
@@ -161,13 +167,16 @@ export class MainController {
     const missing = Object.entries(fields).filter(([, value]) => value === undefined);
     if (missing.length > 0) {
       // A reply that lacks a parameter would leave a record the tunnel cannot use.
-      logError(`the node's reply lacks ${missing.map(([name]) => name).join(', ')}; kept the stored parameters`);
+      logError(
+        `the node's reply lacks ${missing.map(([name]) => name).join(', ')}; kept the stored parameters`,
+      );
       return;
     }
     const complete = fields as { [K in keyof typeof fields]: NonNullable<(typeof fields)[K]> };
     try {
       recordStore.write((tx) => {
-        if (VPNetParam.findNetParamByIpAddress(ipaddress)) tx.update(VPNetParam, ipaddress, complete);
+        if (VPNetParam.findNetParamByIpAddress(ipaddress))
+          tx.update(VPNetParam, ipaddress, complete);
         else tx.create(VPNetParam, { server: ipaddress, ...complete });
       });
     } catch (error) {
@@ -230,7 +239,11 @@ export class MainController {
   /** One swing of the pulse; it goes on while the screen shows Connecting at its end. */
   animation(): void {
     this.pulseAnimation = Animated.sequence([
-      Animated.timing(this.pulse, { toValue: PULSE_PEAK, duration: PULSE_HALF_MS, useNativeDriver: false }),
+      Animated.timing(this.pulse, {
+        toValue: PULSE_PEAK,
+        duration: PULSE_HALF_MS,
+        useNativeDriver: false,
+      }),
       Animated.timing(this.pulse, { toValue: 0, duration: PULSE_HALF_MS, useNativeDriver: false }),
     ]);
     this.pulseAnimation.start(() => {
@@ -263,7 +276,11 @@ export class MainController {
     if (this.destroyed || !this.showCircleProgress) return;
     this.deps.connector.stopVpnConnect();
     this.showCircleProgress = false;
-    this.fillAnimation = Animated.timing(this.fill, { toValue: 0, duration: 0, useNativeDriver: false });
+    this.fillAnimation = Animated.timing(this.fill, {
+      toValue: 0,
+      duration: 0,
+      useNativeDriver: false,
+    });
     this.fillAnimation.start(() => this._stopVpnConnectNow());
     this.redraw();
     if (this.restartAfterStop) {
@@ -282,7 +299,8 @@ export class MainController {
         due = true;
       } else {
         const route = Route.currentRoute();
-        due = !!route && Global.CURRENT_ROUTE_ID !== -1 && route.routeid !== Global.CURRENT_ROUTE_ID;
+        due =
+          !!route && Global.CURRENT_ROUTE_ID !== -1 && route.routeid !== Global.CURRENT_ROUTE_ID;
       }
     }
     Global.WAITING_RECONNECT = false;

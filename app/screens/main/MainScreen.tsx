@@ -13,7 +13,14 @@ import { VPNConnector } from '@/platform/vpn';
 import { navigate } from '@/screens/common/navigation';
 import { NavigationBar, NAVIGATION_BAR_HEIGHT } from '@/screens/common/NavigationBar';
 
-import { _thumbImage, PULSE, PULSE_INPUT, PULSE_OUTPUT, statusColour, statusTitle } from './appearance';
+import {
+  _thumbImage,
+  PULSE,
+  PULSE_INPUT,
+  PULSE_OUTPUT,
+  statusColour,
+  statusTitle,
+} from './appearance';
 import { MainController, type MainControllerDeps } from './MainController';
 import { ProgressRing } from './ProgressRing';
 
@@ -31,7 +38,8 @@ export function MainScreen({ deps }: MainScreenProps): React.JSX.Element {
   if (controllerRef.current === null) {
     controllerRef.current = new MainController({
       connector: deps?.connector ?? VPNConnector,
-      getConnect: deps?.getConnect ?? ((input, callbacks) => ApiClient.getConnect(input, callbacks)),
+      getConnect:
+        deps?.getConnect ?? ((input, callbacks) => ApiClient.getConnect(input, callbacks)),
       navigate: deps?.navigate ?? ((name) => void navigate(name)),
       redraw,
     });
@@ -66,7 +74,12 @@ export function MainScreen({ deps }: MainScreenProps): React.JSX.Element {
       />
       <View style={styles.pictureArea} testID="region-picture-area">
         {picture ? (
-          <Image source={picture} style={styles.picture} resizeMode="cover" testID="region-picture" />
+          <Image
+            source={picture}
+            style={styles.picture}
+            resizeMode="cover"
+            testID="region-picture"
+          />
         ) : null}
       </View>
       <View style={styles.bottom}>
@@ -118,7 +131,12 @@ const styles = StyleSheet.create({
   line: { height: StyleSheet.hairlineWidth, backgroundColor: '#d6d7db', width: '100%' },
   buttonArea: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center' },
   button: { width: BUTTON_SIZE, height: BUTTON_SIZE },
-  circle: { position: 'absolute', width: BUTTON_SIZE, height: BUTTON_SIZE, borderRadius: BUTTON_SIZE / 2 },
+  circle: {
+    position: 'absolute',
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    borderRadius: BUTTON_SIZE / 2,
+  },
   touch: {
     position: 'absolute',
     width: BUTTON_SIZE,

@@ -13,7 +13,10 @@ export const RING_COLOUR = '#FFB03B';
 export const PULSE = 'pulse';
 
 /** The status title: "appname", the middle dot U+00B7, the status text; none while stopping. */
-export function statusTitle(status: VpnStatusValue, t: (key: string) => string): string | undefined {
+export function statusTitle(
+  status: VpnStatusValue,
+  t: (key: string) => string,
+): string | undefined {
   switch (status) {
     case VpnStatus.DisConnecting:
       return undefined;

@@ -30,7 +30,9 @@ describe('the header bar', () => {
   });
 
   it('lays a given style over its own and keeps its height and layout', () => {
-    const bar = render(<NavigationBar contentStyle={{ backgroundColor: 'transparent' }} rightTitle="PING" />);
+    const bar = render(
+      <NavigationBar contentStyle={{ backgroundColor: 'transparent' }} rightTitle="PING" />,
+    );
     const style = flat(bar.getByTestId('navigation-bar'));
     expect(style).toMatchObject({
       backgroundColor: 'transparent',
@@ -41,6 +43,9 @@ describe('the header bar', () => {
     });
     expect(bar.getByText('PING')).toBeTruthy();
     expect(flat(bar.getByText('PING'))).toMatchObject({ fontSize: 15, color: 'black' });
-    expect(flat(bar.getByTestId('navigation-bar-title'))).toMatchObject({ fontSize: 17, fontWeight: '600' });
+    expect(flat(bar.getByTestId('navigation-bar-title'))).toMatchObject({
+      fontSize: 17,
+      fontWeight: '600',
+    });
   });
 });

@@ -41,7 +41,13 @@ let errors: jest.SpyInstance;
 function signIn(password = 'local-form') {
   recordStore.write((tx) => {
     tx.deleteAll(User);
-    tx.create(User, { email: 'dev@device.test', password, usertype: 1, access_token: 'tok', token_type: 'bearer' });
+    tx.create(User, {
+      email: 'dev@device.test',
+      password,
+      usertype: 1,
+      access_token: 'tok',
+      token_type: 'bearer',
+    });
   });
 }
 
@@ -72,7 +78,11 @@ function make(): MainController {
   const controller = new MainController({
     connector,
     getConnect: (input, callbacks) =>
-      exchanges.push({ input, succeed: callbacks.onSuccess, fail: () => callbacks.onFailure(new Error('down')) }),
+      exchanges.push({
+        input,
+        succeed: callbacks.onSuccess,
+        fail: () => callbacks.onFailure(new Error('down')),
+      }),
     navigate: (name) => navigations.push(name),
     redraw: () => undefined,
   });
@@ -93,7 +103,12 @@ beforeEach(() => {
   connector = new SimulatedConnector();
   exchanges = [];
   navigations = [];
-  Object.assign(Global, { VPNSTATUS: 0, WAITING_RECONNECT: false, CURRENT_ROUTE_ID: -1, NET_PROTOCOL: 'TCP' });
+  Object.assign(Global, {
+    VPNSTATUS: 0,
+    WAITING_RECONNECT: false,
+    CURRENT_ROUTE_ID: -1,
+    NET_PROTOCOL: 'TCP',
+  });
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -168,7 +183,12 @@ describe('a press of the connect button', () => {
       desc: 'Seoul',
       route: 'chnroutes',
     });
-    expect(connector.lastConfig).toMatchObject({ mtu: '1400', tcp_port: '443', mode: '1', user_token: 'node-token-1' });
+    expect(connector.lastConfig).toMatchObject({
+      mtu: '1400',
+      tcp_port: '443',
+      mode: '1',
+      user_token: 'node-token-1',
+    });
     expect(Global.CURRENT_ROUTE_ID).toBe(2);
     controller.destroy();
   });
@@ -203,20 +223,23 @@ describe('a press of the connect button', () => {
   it.each([
     ['carries no token', {}],
     ['lacks a parameter', { ...NODE_ANSWER, dns: undefined }],
-  ])('does not start the tunnel when the first answer %s and nothing is stored', (_label, answer) => {
-    signIn();
-    Route.parseData(ROUTES);
-    const controller = make();
-    controller.startVPNAction();
-    exchanges[0]!.succeed(answer);
-    expect(connector.startCalls).toBe(0);
-    expect(controller.vpn_status).toBe(0);
-    expect(errors).toHaveBeenCalled();
-    // The button is free again.
-    controller.startVPNAction();
-    expect(exchanges).toHaveLength(2);
-    controller.destroy();
-  });
+  ])(
+    'does not start the tunnel when the first answer %s and nothing is stored',
+    (_label, answer) => {
+      signIn();
+      Route.parseData(ROUTES);
+      const controller = make();
+      controller.startVPNAction();
+      exchanges[0]!.succeed(answer);
+      expect(connector.startCalls).toBe(0);
+      expect(controller.vpn_status).toBe(0);
+      expect(errors).toHaveBeenCalled();
+      // The button is free again.
+      controller.startVPNAction();
+      expect(exchanges).toHaveLength(2);
+      controller.destroy();
+    },
+  );
 
   it('ignores a second press while a start is under way, and frees the button after a failure or 20 s', () => {
     signIn();
@@ -343,16 +366,22 @@ describe('reconnecting when the screen is shown again', () => {
   });
 
   it.each([
-    ['a connection this process did not start', () => {
-      Global.VPNSTATUS = 1;
-      Global.CURRENT_ROUTE_ID = -1;
-      signIn();
-      Route.parseData(ROUTES);
-      Route.asDefaultRoute(1);
-    }],
-    ['NotConnect with a pending request', () => {
-      Global.WAITING_RECONNECT = true;
-    }],
+    [
+      'a connection this process did not start',
+      () => {
+        Global.VPNSTATUS = 1;
+        Global.CURRENT_ROUTE_ID = -1;
+        signIn();
+        Route.parseData(ROUTES);
+        Route.asDefaultRoute(1);
+      },
+    ],
+    [
+      'NotConnect with a pending request',
+      () => {
+        Global.WAITING_RECONNECT = true;
+      },
+    ],
   ])('not for %s, and the request is cleared', (_label, arrange) => {
     arrange();
     const controller = make();
@@ -375,7 +404,9 @@ describe('reconnecting when the screen is shown again', () => {
     jest.advanceTimersByTime(2500 + 2000);
     expect(connector.startCalls).toBe(1);
     jest.advanceTimersByTime(8000);
-    expect(errors).toHaveBeenCalledWith('the connection did not end within 10 s; it was not started again');
+    expect(errors).toHaveBeenCalledWith(
+      'the connection did not end within 10 s; it was not started again',
+    );
     eventBus.emit(kQuorlaneStatusChange, { VPNSTATUS: 0 });
     jest.advanceTimersByTime(5000);
     expect(connector.startCalls).toBe(1);

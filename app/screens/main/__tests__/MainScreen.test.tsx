@@ -69,7 +69,9 @@ describe('the connect screen', () => {
   function show() {
     const navigate = jest.fn();
     const screen = render(
-      <MainScreen deps={{ connector: new SimulatedConnector(), getConnect: jest.fn(), navigate }} />,
+      <MainScreen
+        deps={{ connector: new SimulatedConnector(), getConnect: jest.fn(), navigate }}
+      />,
     );
     return { screen, navigate };
   }
@@ -77,7 +79,9 @@ describe('the connect screen', () => {
   const title = (screen: ReturnType<typeof render>) =>
     screen.getByTestId('navigation-bar-title').props.children as string;
   const circle = (screen: ReturnType<typeof render>) =>
-    StyleSheet.flatten(screen.getByTestId('connect-circle').props.style) as { backgroundColor?: unknown };
+    StyleSheet.flatten(screen.getByTestId('connect-circle').props.style) as {
+      backgroundColor?: unknown;
+    };
 
   it('reads "Choose Region" and opens the sign-in screens on a press without an account', () => {
     const { screen, navigate } = show();
@@ -93,7 +97,9 @@ describe('the connect screen', () => {
     act(() => {
       Route.parseData({
         default_route_id: 7,
-        routes: [{ id: 7, desc: 'Seoul', country_code: 'KOR', ipaddress: '127.0.0.3', host: 'h:1' }],
+        routes: [
+          { id: 7, desc: 'Seoul', country_code: 'KOR', ipaddress: '127.0.0.3', host: 'h:1' },
+        ],
       });
     });
     expect(screen.getByTestId('region-name').props.children).toBe('Seoul');
@@ -111,8 +117,8 @@ describe('the connect screen', () => {
     Global.VPNSTATUS = 1;
     const { screen } = show();
     const ringWidth = () =>
-      screen.getByTestId('progress-ring').findAll((node) => node.props.strokeWidth !== undefined)[0]?.props
-        .strokeWidth as number;
+      screen.getByTestId('progress-ring').findAll((node) => node.props.strokeWidth !== undefined)[0]
+        ?.props.strokeWidth as number;
     expect(ringWidth()).toBe(0);
     fireEvent.press(screen.getByTestId('connect-button'));
     expect(ringWidth()).toBe(3);
