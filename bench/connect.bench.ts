@@ -126,13 +126,23 @@ it('prints the press-to-start figures', async () => {
     FieldSet.of(['msg', ApiClient._encrypt_aes(message, settings.nodeExchangeKey)]),
   );
   const withExchange: number[] = [];
+  const exchangeAlone: number[] = [];
   const bare: number[] = [];
+  const exchangeOnce = () =>
+    new Promise<number>((resolve, reject) => {
+      const started = performance.now();
+      ApiClient.getConnect(
+        { host: node.host, user_token: '', uid: 'bench@device.test' },
+        { onSuccess: () => resolve(performance.now() - started), onFailure: reject },
+      );
+    });
   for (let i = 0; i < 20; i += 1) await bareNodeRoundTrip(node.host, body);
   for (let i = 0; i < 200; i += 1) {
     recordStore.write((tx) => {
       if (VPNetParam.findNetParamByIpAddress(ip)) tx.delete(VPNetParam, ip);
     });
     withExchange.push(await pressToStart());
+    exchangeAlone.push(await exchangeOnce());
     bare.push(await bareNodeRoundTrip(node.host, body));
   }
   const f = median(fresh);
@@ -143,6 +153,7 @@ it('prints the press-to-start figures', async () => {
     `  fresh stored parameters: median ${f.toFixed(3)} ms over ${fresh.length} presses (goal < 16 ms)`,
   );
   print(`  with a node exchange:    median ${e.toFixed(3)} ms over ${withExchange.length} presses`);
+  print(`  the exchange alone:      median ${median(exchangeAlone).toFixed(3)} ms (getConnect, no store work)`);
   print(`  bare node round trip:    median ${b.toFixed(3)} ms (same request, same run)`);
   print(`  ratio exchange / bare:   ${(e / b).toFixed(2)}x (goal within 1.2x)\n`);
 });

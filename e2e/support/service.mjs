@@ -1,0 +1,49 @@
+// @ts-check
+/** The development service's control API, as the journey runner started it. */
+import { request } from 'node:https';
+
+function control() {
+  const raw = process.env.QUORLANE_E2E_CONTROL;
+  if (!raw)
+    throw new Error('QUORLANE_E2E_CONTROL is not set: run the journeys through e2e/run.mjs');
+  return /** @type {{ url: string, token: string }} */ (JSON.parse(raw));
+}
+
+/**
+ * @param {string} method
+ * @param {string} path
+ * @param {unknown} [body]
+ */
+function call(method, path, body) {
+  const { url, token } = control();
+  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+  return new Promise((resolve, reject) => {
+    const req = request(
+      new URL(path, url).href,
+      {
+        method,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          ...(payload
+            ? { 'Content-Type': 'application/json', 'Content-Length': String(payload.length) }
+            : {}),
+        },
+      },
+      (res) => {
+        const chunks = /** @type {Buffer[]} */ ([]);
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () =>
+          (res.statusCode ?? 500) < 300
+            ? resolve(Buffer.concat(chunks).toString('utf8'))
+            : reject(new Error(`control ${method} ${path}: ${res.statusCode}`)),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** @param {string} path @param {Record<string, unknown>} fault */
+export const addFault = (path, fault) => call('POST', 'faults', { path, fault });
+export const clearFaults = () => call('DELETE', 'faults');
