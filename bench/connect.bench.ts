@@ -153,7 +153,9 @@ it('prints the press-to-start figures', async () => {
     `  fresh stored parameters: median ${f.toFixed(3)} ms over ${fresh.length} presses (goal < 16 ms)`,
   );
   print(`  with a node exchange:    median ${e.toFixed(3)} ms over ${withExchange.length} presses`);
-  print(`  the exchange alone:      median ${median(exchangeAlone).toFixed(3)} ms (getConnect, no store work)`);
+  print(
+    `  the exchange alone:      median ${median(exchangeAlone).toFixed(3)} ms (getConnect, no store work)`,
+  );
   print(`  bare node round trip:    median ${b.toFixed(3)} ms (same request, same run)`);
   print(`  ratio exchange / bare:   ${(e / b).toFixed(2)}x (goal within 1.2x)\n`);
 });
