@@ -4,15 +4,13 @@
  */
 import React from 'react';
 
-import { AppLifecycle, lifecycleHooks } from '@/AppLifecycle';
+import { lifecycleHooks } from '@/AppLifecycle';
 import { AppRoot, attachRootHooks, setRootContent } from '@/AppRoot';
 import { RootDrawer } from '@/screens/common/RootDrawer';
 
 // The launch sequence and re-authorisation run at the root's creation, before any screen.
 attachRootHooks(lifecycleHooks);
 setRootContent(RootDrawer);
-
-export { AppLifecycle };
 
 export function App(): React.JSX.Element {
   return <AppRoot />;

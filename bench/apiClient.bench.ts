@@ -3,8 +3,7 @@
  * - `post` of "api/v1/routes" against the development service, next to a bare node:https
  *   request of the same bytes on the same connection pool (goal: within 1.2x);
  * - signing a request plus decrypting and reading a 100 KB encrypted answer (goal: < 5 ms).
- * Prints, never asserts. Run:
- *   node scripts/with-dev-cert.mjs npx jest --testMatch '<rootDir>/bench/*.bench.ts' bench/apiClient.bench.ts
+ * Prints, never asserts. Run: npm run bench -- bench/apiClient.bench.ts
  */
 import { createCipheriv } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';

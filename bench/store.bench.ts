@@ -8,7 +8,7 @@
  *   1,000 routes, next to the same statement, export, AES-256-GCM and write-then-rename;
  * - opening a sealed store of 1,000 routes and reading them all, next to reading the file,
  *   unsealing, loading it into sql.js and selecting every row.
- * Prints, never asserts. Run: node bench/store.bench.mjs
+ * Prints, never asserts. Run: npm run bench -- bench/store.bench.ts
  */
 import { promises as fs } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -4,9 +4,9 @@
  * region appears, one press connects, a second press stops; a reload keeps the account.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { appUrl, launchBrowser, LOCALES, newPhone, screenshot } from './support/browser.mjs';
+import { appUrl, usePhones, LOCALES, screenshot } from './support/browser.mjs';
 import { MainScreenPage } from './support/mainScreen.mjs';
 
 /** @type {Record<string, { app: string, not: string, connecting: string, connected: string }>} */
@@ -20,21 +20,13 @@ const TEXTS = {
 const DEFAULT_REGION = process.env.QUORLANE_E2E_DEFAULT_REGION;
 
 describe('connecting with one press', () => {
-  /** @type {import('playwright-core').Browser} */
-  let browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-  });
+  const withPhone = usePhones();
 
   for (const locale of LOCALES) {
     it(`signs in, connects and disconnects in ${locale.tag}`, async () => {
       const text = TEXTS[locale.name] ?? TEXTS.en;
       if (!text) throw new Error('no texts');
-      const { context, page, errors } = await newPhone(browser, locale.tag);
-      try {
+      await withPhone(locale.tag, async ({ page, errors }) => {
         await page.goto(appUrl());
         const main = new MainScreenPage(page);
         await main.waitForTitle(`${text.app}·${text.not}`);
@@ -93,9 +85,7 @@ describe('connecting with one press', () => {
         assert.notEqual(account, { en: 'Sign In', zhs: '登录', zht: '登錄' }[locale.name]);
         await screenshot(page, `connect-${locale.name}-6-drawer-after-reload`);
         assert.deepEqual(errors, []);
-      } finally {
-        await context.close();
-      }
+      });
     });
   }
 });

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { appUrl, launchBrowser, newPhone, screenshot } from './support/browser.mjs';
+import { appUrl, usePhones, screenshot } from './support/browser.mjs';
 import { addFault, clearFaults } from './support/service.mjs';
 
 /** Whether the notice is fully on screen (or, given false, gone from it). */
@@ -22,21 +22,17 @@ function noticeShown(wanted_) {
 }
 
 describe('a refused device registration', () => {
-  /** @type {import('playwright-core').Browser} */
-  let browser;
+  const withPhone = usePhones();
   before(async () => {
-    browser = await launchBrowser();
     await addFault('oauth/token', { kind: 'refuse', msg: 'unknown device' });
     await addFault('api/v2/registrations', { kind: 'refuse', msg: 'Registration is closed today' });
   });
   after(async () => {
     await clearFaults();
-    await browser?.close();
   });
 
   it('shows the service message as a toast and leaves the app usable', async () => {
-    const { context, page } = await newPhone(browser, 'en-US');
-    try {
+    await withPhone('en-US', async ({ page }) => {
       await page.goto(appUrl());
       const notice = page.getByText('Registration is closed today');
       await notice.waitFor({ timeout: 15_000 });
@@ -49,8 +45,6 @@ describe('a refused device registration', () => {
       // The short notice goes away by itself.
       await page.waitForFunction(noticeShown, [false], { timeout: 10_000 });
       assert.equal(await notice.count(), 1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -4,19 +4,15 @@
  * the build on its own origin (so the app's base URL is the page's origin) and the region
  * nodes on the ports after it. `--no-build` reuses the existing dist/.
  */
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-import { loadSettings } from '../devservice/settings.mjs';
+import { launchDevService } from '../devservice/launch.mjs';
 import { buildWeb } from './build-web.mjs';
 import { ensureDevCert } from './make-dev-cert.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
-const settings = loadSettings();
-const port = settings.devServicePort ?? 8443;
 const { certFile, spkiFile } = await ensureDevCert();
 
 if (!process.argv.includes('--no-build')) {
@@ -27,44 +23,23 @@ if (!process.argv.includes('--no-build')) {
   }
 }
 
-// stdin stays a pipe held by this process: the service ends when this process does.
-const service = spawn(
-  process.execPath,
-  [
-    join(root, 'devservice', 'main.mjs'),
-    '--port',
-    String(port),
-    '--node-port-base',
-    String(port + 1),
-    '--web-root',
-    join(root, 'dist'),
-  ],
-  { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] },
-);
+const { child: service, ready: info } = await launchDevService({ webRoot: join(root, 'dist') });
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
   process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));
 
-const lines = createInterface({
-  input: /** @type {import('node:stream').Readable} */ (service.stdout),
-});
-lines.once('line', (line) => {
-  /** @type {{ url: string, nodes: { host: string }[] }} */
-  const info = JSON.parse(line);
-  const spki = readFileSync(spkiFile, 'utf8').trim();
-  const nodePorts = info.nodes.map((n) => n.host.split(':')[1]);
-  process.stdout.write(
-    [
-      '',
-      `Quorlane is served at ${info.url}`,
-      `Region nodes listen on 127.0.0.1, ports ${nodePorts[0]} to ${nodePorts[nodePorts.length - 1]}.`,
-      '',
-      'The browser must trust the development certificate for the page and for every node port:',
-      `  Chromium:  chromium --ignore-certificate-errors-spki-list=${spki} --user-data-dir=/tmp/quorlane-chromium ${info.url}`,
-      `  Others:    import ${certFile} as a trusted certificate (see devservice/README.md).`,
-      'Stop with Ctrl-C.',
-      '',
-    ].join('\n'),
-  );
-  lines.close();
-});
+const spki = readFileSync(spkiFile, 'utf8').trim();
+const nodePorts = info.nodes.map((n) => n.host.split(':')[1]);
+process.stdout.write(
+  [
+    '',
+    `Quorlane is served at ${info.url}`,
+    `Region nodes listen on 127.0.0.1, ports ${nodePorts[0]} to ${nodePorts[nodePorts.length - 1]}.`,
+    '',
+    'The browser must trust the development certificate for the page and for every node port:',
+    `  Chromium:  chromium --ignore-certificate-errors-spki-list=${spki} --user-data-dir=/tmp/quorlane-chromium ${info.url}`,
+    `  Others:    import ${certFile} as a trusted certificate (see devservice/README.md).`,
+    'Stop with Ctrl-C.',
+    '',
+  ].join('\n'),
+);

@@ -64,6 +64,31 @@ function failWith(failure: Failure | undefined, message: string, cause?: unknown
   });
 }
 
+/** The signed-in device account replaces any user; false (and the failure told) when it cannot. */
+function storeDeviceAccount(
+  email: string,
+  password: string,
+  answer: Answer,
+  failure?: Failure,
+): boolean {
+  try {
+    recordStore.write((tx) => {
+      tx.deleteAll(User);
+      tx.create(User, {
+        email,
+        password: _encrypt_password_local(password),
+        usertype: 1,
+        ...tokenFields(answer),
+      });
+    });
+    return true;
+  } catch (error) {
+    logError('the device account could not be stored', error);
+    failWith(failure, 'the device account could not be stored', error);
+    return false;
+  }
+}
+
 let reauthTokenRequestsUnanswered = 0;
 
 export const appConfig = {
@@ -105,23 +130,9 @@ export const appConfig = {
         onSuccess: (value) => {
           const answer = asAnswer(value);
           if (hasToken(answer)) {
-            try {
-              recordStore.write((tx) => {
-                tx.deleteAll(User);
-                tx.create(User, {
-                  email,
-                  password: _encrypt_password_local(password),
-                  usertype: 1,
-                  ...tokenFields(answer),
-                });
-              });
-            } catch (error) {
-              logError('the device account could not be stored', error);
-              failWith(failure, 'the device account could not be stored', error);
-              void storage.save(kAppLaunched, true).catch(() => undefined);
-              return;
+            if (storeDeviceAccount(email, password, answer, failure)) {
+              appConfig._reloadUserInfo(true, completion, failure);
             }
-            appConfig._reloadUserInfo(true, completion, failure);
           } else if (tokenless + 1 >= MAX_TOKENLESS_ANSWERS) {
             // The service keeps refusing a token it keeps registering: stop the alternation.
             logError('the device account could not be signed in');

@@ -11,6 +11,7 @@ import { httpClient, kServiceTimeoutMs, type HttpPostRequest } from '@/platform/
 import { showToast } from '@/platform/toast';
 
 import { encryptToBase64, zeroIv } from './aes';
+import { deliver } from './deliver';
 import { judgeAnswer, readAnswerBody } from './answer';
 import { extend, FieldSet } from './fields';
 import { getConnect, type ConnectCallbacks, type ConnectInput } from './nodeExchange';
@@ -33,16 +34,6 @@ export interface PostCallbacks {
 
 const asError = (error: unknown): Error =>
   error instanceof Error ? error : new Error(describeError(error));
-
-/** A caller's callback that throws must not turn a success into a failure, nor go unseen. */
-function call<T>(callback: ((value: T) => void) | undefined, value: T): void {
-  if (!callback) return;
-  try {
-    callback(value);
-  } catch (error) {
-    logError('a request callback threw', error);
-  }
-}
 
 function computeBasicParams(): FieldSet {
   return FieldSet.of(
@@ -134,7 +125,7 @@ export class QLApiClient {
     } else {
       const cached = freshAnswer(path);
       if (cached) {
-        void Promise.resolve().then(() => call(callbacks.onSuccess, cached.value));
+        void Promise.resolve().then(() => deliver(callbacks.onSuccess, cached.value));
         return;
       }
     }
@@ -145,7 +136,7 @@ export class QLApiClient {
 
     const fail = (error: unknown): void => {
       diag('http error happened!', describeError(error));
-      call(callbacks.onFailure, { kind: 'error', error: asError(error) });
+      deliver(callbacks.onFailure, { kind: 'error', error: asError(error) });
     };
 
     let request;
@@ -172,11 +163,11 @@ export class QLApiClient {
             return;
           case 'success':
             if (outcome.cacheable) storeAnswer(path, outcome.value);
-            call(callbacks.onSuccess, outcome.value);
+            deliver(callbacks.onSuccess, outcome.value);
             return;
           case 'refused':
             if (outcome.msg) showToast(outcome.msg);
-            call(
+            deliver(
               callbacks.onFailure,
               outcome.msg === undefined
                 ? { kind: 'refused' }

@@ -7,6 +7,7 @@ import { describeError, diag, logError } from '@/lib/log';
 import { httpClient, kNodeTimeoutMs } from '@/platform/http';
 
 import { decryptFromBase64, encryptToBase64, zeroIv } from './aes';
+import { deliver } from './deliver';
 import { FieldSet } from './fields';
 import { _url_encode } from './signing';
 
@@ -92,15 +93,6 @@ export function readNodeReply(body: string, renewal: boolean): ReplyOutcome {
   return { kind: 'success', result: data };
 }
 
-function deliver<T>(callback: ((value: T) => void) | undefined, value: T): void {
-  if (!callback) return;
-  try {
-    callback(value);
-  } catch (error) {
-    logError('a node exchange callback threw', error);
-  }
-}
-
 export function getConnect(input: ConnectInput, callbacks: ConnectCallbacks = {}): void {
   const renewal = typeof input.user_token === 'string' && input.user_token !== '';
   const fail = (error: unknown): void => {
@@ -109,6 +101,7 @@ export function getConnect(input: ConnectInput, callbacks: ConnectCallbacks = {}
     deliver(
       callbacks.onFailure,
       error instanceof Error ? error : new NodeExchangeError(describeError(error)),
+      'a node exchange callback',
     );
   };
 
@@ -152,7 +145,8 @@ export function getConnect(input: ConnectInput, callbacks: ConnectCallbacks = {}
         fail(error);
         return;
       }
-      if (outcome.kind === 'success') deliver(callbacks.onSuccess, outcome.result);
+      if (outcome.kind === 'success')
+        deliver(callbacks.onSuccess, outcome.result, 'a node exchange callback');
     }, fail)
     .catch((error: unknown) => logError('a node answer could not be handled', error));
 }

@@ -8,6 +8,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { chromium } from 'playwright-core';
 
 export const ROOT = new URL('../..', import.meta.url).pathname;
@@ -77,6 +79,31 @@ export async function newPhone(
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   return { context, page, errors };
+}
+
+/**
+ * For the tests of one suite: one Chromium, launched before them and closed after them.
+ * Gives a function that runs a journey in a fresh phone profile of a locale and closes it.
+ * @returns {(locale: string, journey: (phone: { page: import('playwright-core').Page, errors: string[] }) => Promise<void>) => Promise<void>}
+ */
+export function usePhones() {
+  /** @type {import('playwright-core').Browser | undefined} */
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return async (locale, journey) => {
+    if (!browser) throw new Error('the browser is not running');
+    const { context, page, errors } = await newPhone(browser, locale);
+    try {
+      await journey({ page, errors });
+    } finally {
+      await context.close();
+    }
+  };
 }
 
 export async function screenshot(

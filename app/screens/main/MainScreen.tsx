@@ -2,7 +2,7 @@
  * The connect screen: a transparent header bar with the status title over the region's
  * picture, the region item, and the round button with its pulse and stop ring.
  */
-import React, { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { Animated, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { t } from '@/i18n';
@@ -56,18 +56,22 @@ export function MainScreen({ deps }: MainScreenProps): React.JSX.Element {
     controller.reconnectIfNeeded();
   }, [controller]);
 
+  // One interpolation for the screen's life: redraws must not rebuild the animated graph.
+  const pulseColour = useMemo(
+    () => controller.pulse.interpolate({ inputRange: PULSE_INPUT, outputRange: PULSE_OUTPUT }),
+    [controller],
+  );
+
+  const title = statusTitle(controller.vpn_status, t);
   const route = Route.currentRoute();
   const picture = _thumbImage(route);
   const colour = statusColour(controller.vpn_status);
-  const circleColour =
-    colour === PULSE
-      ? controller.pulse.interpolate({ inputRange: PULSE_INPUT, outputRange: PULSE_OUTPUT })
-      : (colour ?? 'transparent');
+  const circleColour = colour === PULSE ? pulseColour : (colour ?? 'transparent');
 
   return (
     <View style={styles.screen} testID="main-screen">
       <NavigationBar
-        title={statusTitle(controller.vpn_status, t)}
+        title={title}
         leftImage={images.menu}
         leftAction={() => void navigate('DrawerOpen')}
         contentStyle={styles.transparentBar}
@@ -106,7 +110,7 @@ export function MainScreen({ deps }: MainScreenProps): React.JSX.Element {
               style={styles.touch}
               onPress={controller.startVPNAction}
               accessibilityRole="button"
-              accessibilityLabel={statusTitle(controller.vpn_status, t) ?? t('appname')}
+              accessibilityLabel={title ?? t('appname')}
               testID="connect-button"
             >
               <Image source={images.statusIcon} style={styles.icon} resizeMode="contain" />

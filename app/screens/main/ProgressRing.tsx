@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -13,11 +13,15 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 /** The stop ring: filled part orange, the rest transparent, starting at the top. */
 export function ProgressRing({ fill, visible }: { fill: Animated.Value; visible: boolean }) {
-  const offset = fill.interpolate({
-    inputRange: [0, 100],
-    outputRange: [CIRCUMFERENCE, 0],
-    extrapolate: 'clamp',
-  });
+  const offset = useMemo(
+    () =>
+      fill.interpolate({
+        inputRange: [0, 100],
+        outputRange: [CIRCUMFERENCE, 0],
+        extrapolate: 'clamp',
+      }),
+    [fill],
+  );
   return (
     <Svg width={SIZE} height={SIZE} style={styles.ring} testID="progress-ring" pointerEvents="none">
       <AnimatedCircle
