@@ -6,11 +6,13 @@ export default tseslint.config(
     ignores: [
       'node_modules/',
       'dist/',
+      'dist-e2e/',
       '.expo/',
       '.devservice/',
       'e2e/artifacts/',
       'coverage/',
       'babel.config.js',
+      'metro.config.js',
       'jest.config.js',
       'bench/jest.config.js',
       'jest/',

@@ -1,27 +1,81 @@
 // @ts-check
 /**
- * Starts the development service as a child process on the configured ports and waits for
- * the one JSON line it prints when it is ready. Used by `npm start` and the browser journeys.
+ * Starts the development service as a child process on the given ports and waits for the one
+ * JSON line it prints when it is ready. Used by `npm start` and the browser journeys.
  */
 import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { loadSettings, repoRoot } from './settings.mjs';
+import { kRegionCount } from './defaults.mjs';
+import { loadSettings, repoRoot, settingsFile } from './settings.mjs';
+
+/** The service's port and one node port per region after it. */
+export const portsOf = (/** @type {number} */ port) =>
+  Array.from({ length: kRegionCount + 1 }, (_, i) => port + i);
+
+/** @param {number} port @returns {Promise<boolean>} */
+function isFree(port) {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)));
+  });
+}
+
+/**
+ * Fails at once, naming the busy ports, instead of building and then dying or hanging on a
+ * port that another run (npm start, another test run) holds.
+ * @param {number[]} ports
+ * @param {string} hint what the user can do about it
+ */
+export async function assertPortsFree(ports, hint) {
+  const busy = [];
+  for (const port of ports) if (!(await isFree(port))) busy.push(port);
+  if (busy.length > 0) {
+    throw new Error(
+      `port${busy.length > 1 ? 's' : ''} ${busy.join(', ')} on 127.0.0.1 in use; ${hint}`,
+    );
+  }
+}
+
+/**
+ * A settings file for a run on its own port: the chosen settings (the development profile by
+ * default) with the base URL and the service port moved. The same port gives the same file,
+ * so the bundler's cache serves repeated runs.
+ * @param {number} port
+ * @returns {string} the file's path
+ */
+export function runSettingsFile(port) {
+  const base = /** @type {Record<string, unknown>} */ (
+    JSON.parse(readFileSync(settingsFile(), 'utf8'))
+  );
+  const settings = { ...base, baseUrl: `https://127.0.0.1:${port}/`, devServicePort: port };
+  const dir = join(repoRoot, '.devservice', 'runs');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `settings-${port}.json`);
+  writeFileSync(file, `${JSON.stringify(settings, null, 2)}\n`);
+  return file;
+}
 
 /**
  * @typedef {{ url: string, control: { url: string, token: string }, nodes: { host: string, ipaddress: string }[] }} Ready
- * @param {{ webRoot: string, stateDir?: string }} options
+ * @param {{ webRoot: string, stateDir?: string, settings?: string }} options
+ *   settings: the settings file the service shares with the build (default: the chosen one)
  * @returns {Promise<{ child: import('node:child_process').ChildProcess, ready: Ready }>}
  */
-export async function launchDevService({ webRoot, stateDir }) {
-  const port = loadSettings().devServicePort ?? 8443;
+export async function launchDevService({ webRoot, stateDir, settings }) {
+  const env = settings ? { ...process.env, QUORLANE_SETTINGS: settings } : process.env;
+  const port = loadSettings(settings).devServicePort ?? 8443;
   const args = [join(repoRoot, 'devservice', 'main.mjs'), '--port', String(port)];
   args.push('--node-port-base', String(port + 1), '--web-root', webRoot);
   if (stateDir) args.push('--state-dir', stateDir);
   // stdin stays a pipe held by the parent: the service ends when the parent does.
   const child = spawn(process.execPath, args, {
     cwd: repoRoot,
+    env,
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const lines = createInterface({

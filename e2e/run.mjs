@@ -1,26 +1,52 @@
 // @ts-check
 /**
- * Runs the browser journeys: builds the web app (unless told not to), starts the development
- * service on its configured port with the build behind it, and runs every e2e/*.test.mjs with
- * node's test runner against it.
+ * Runs the browser journeys: builds the web app for a port of their own (so they run while
+ * `npm start` serves), starts the development service there with the build behind it, and
+ * runs every e2e/*.test.mjs with node's test runner against it.
+ *   QUORLANE_E2E_PORT   the service's port (default 18443); the nodes take the ports after it
+ *   QUORLANE_E2E_SKIP_BUILD=1   reuse the existing build of that port
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { launchDevService } from '../devservice/launch.mjs';
+import {
+  assertPortsFree,
+  launchDevService,
+  portsOf,
+  runSettingsFile,
+} from '../devservice/launch.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
+const kDefaultPort = 18443;
 
+const port = Number(process.env.QUORLANE_E2E_PORT ?? kDefaultPort);
+if (!Number.isInteger(port) || port < 1024 || port > 65535 - portsOf(0).length) {
+  console.error('e2e: QUORLANE_E2E_PORT must be a port number from 1024 up');
+  process.exit(2);
+}
+try {
+  await assertPortsFree(
+    portsOf(port),
+    'another test run may be using them; set QUORLANE_E2E_PORT to another port',
+  );
+} catch (error) {
+  console.error(`e2e: ${/** @type {Error} */ (error).message}`);
+  process.exit(2);
+}
+
+const settings = runSettingsFile(port);
+const webRoot = join(ROOT, 'dist-e2e', String(port));
 if (process.env.QUORLANE_E2E_SKIP_BUILD !== '1') {
-  const code = await buildWeb();
+  const code = await buildWeb([], { outputDir: webRoot, settings });
   if (code !== 0) process.exit(code);
 }
 
 const { child, ready } = await launchDevService({
-  webRoot: join(ROOT, 'dist'),
+  webRoot,
+  settings,
   // A fresh service: accounts from an earlier run must not meet a new browser profile.
   stateDir: mkdtempSync(join(tmpdir(), 'quorlane-e2e-')),
 });

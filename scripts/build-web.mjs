@@ -8,9 +8,12 @@ const root = resolve(fileURLToPath(import.meta.url), '../..');
 
 /**
  * @param {string[]} [extra]
+ * @param {{ outputDir?: string, settings?: string }} [options]
+ *   outputDir: where the build goes (default dist/); settings: the settings file to embed
+ *   (default the chosen one: QUORLANE_SETTINGS or the development profile)
  * @returns {Promise<number>} the exit code
  */
-export function buildWeb(extra = []) {
+export function buildWeb(extra = [], { outputDir = 'dist', settings } = {}) {
   return new Promise((done) => {
     const child = spawn(
       process.execPath,
@@ -20,13 +23,18 @@ export function buildWeb(extra = []) {
         '--platform',
         'web',
         '--output-dir',
-        'dist',
+        outputDir,
         ...extra,
       ],
       {
         cwd: root,
         stdio: 'inherit',
-        env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+        env: {
+          ...process.env,
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_OFFLINE: '1',
+          ...(settings ? { QUORLANE_SETTINGS: settings } : {}),
+        },
       },
     );
     child.on('error', (error) => {

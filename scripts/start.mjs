@@ -8,12 +8,24 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchDevService } from '../devservice/launch.mjs';
+import { assertPortsFree, launchDevService, portsOf } from '../devservice/launch.mjs';
+import { loadSettings } from '../devservice/settings.mjs';
 import { buildWeb } from './build-web.mjs';
 import { ensureDevCert } from './make-dev-cert.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const { certFile, spkiFile } = await ensureDevCert();
+
+const port = loadSettings().devServicePort ?? 8443;
+try {
+  await assertPortsFree(
+    portsOf(port),
+    'is another npm start running? Stop it first (the browser journeys use ports of their own)',
+  );
+} catch (error) {
+  console.error(`start: ${/** @type {Error} */ (error).message}`);
+  process.exit(2);
+}
 
 if (!process.argv.includes('--no-build')) {
   const code = await buildWeb();
