@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Global } from '@/Global';
 import { eventBus, kQuorlaneStatusChange } from '@/lib/eventBus';
+import { DialogHost } from '@/platform/dialog';
 import { foreground } from '@/platform/foreground';
 import { ToastHost } from '@/platform/toast';
 import { VPNConnector } from '@/platform/vpn';
@@ -66,6 +67,7 @@ export function AppRoot(): React.JSX.Element {
     <View style={styles.root} testID="app-root">
       {created && Content ? <Content /> : null}
       <ToastHost />
+      <DialogHost />
     </View>
   );
 }

@@ -1,0 +1,122 @@
+/**
+ * The dialog of targets without a native one: dialogs wait in order, the host in the root
+ * shows the first as a modal card, and a press closes it before its handler runs, so a
+ * handler may open the next dialog.
+ */
+import React, { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { cancelButtonOf, type Dialog, type DialogButton } from './types';
+
+interface Shown {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: readonly DialogButton[];
+}
+
+let queue: readonly Shown[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly Shown[]): void {
+  queue = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Closes the dialog, then runs the pressed button's handler. */
+function close(shown: Shown, button: DialogButton | undefined): void {
+  if (!queue.some((entry) => entry.id === shown.id)) return;
+  publish(queue.filter((entry) => entry.id !== shown.id));
+  button?.onPress?.();
+}
+
+export const dialog = {
+  alert(title, message, buttons) {
+    // A dialog without buttons could never be closed by a press: it gets the usual OK.
+    const shownButtons = buttons.length > 0 ? [...buttons] : [{ text: 'OK' }];
+    publish([...queue, { id: nextId++, title, message, buttons: shownButtons }]);
+  },
+} satisfies Dialog;
+
+export function DialogHost(): React.JSX.Element | null {
+  const shown = useSyncExternalStore(subscribe, () => queue[0]);
+  if (!shown) return null;
+  const dismiss = () => close(shown, cancelButtonOf(shown.buttons));
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          accessibilityLabel={cancelButtonOf(shown.buttons)?.text}
+          testID="dialog-backdrop"
+        />
+        <View style={styles.card} accessibilityRole="alert" testID="dialog">
+          <Text style={styles.title} testID="dialog-title">
+            {shown.title}
+          </Text>
+          {shown.message ? (
+            <Text style={styles.message} testID="dialog-message">
+              {shown.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {shown.buttons.map((button, index) => (
+              <Pressable
+                key={index}
+                onPress={() => close(shown, button)}
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+                testID={`dialog-button-${index}`}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'destructive' && styles.destructive,
+                    button.style === 'cancel' && styles.cancel,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 320,
+    backgroundColor: 'white',
+    borderRadius: 6,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+    elevation: 6,
+  },
+  title: { fontSize: 18, fontWeight: '600', color: '#212121', marginBottom: 10 },
+  message: { fontSize: 15, lineHeight: 21, color: '#424242', marginBottom: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { minWidth: 64, minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
+  pressed: { backgroundColor: '#eeeeee' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#0a7d5a', textAlign: 'center' },
+  cancel: { color: '#616161' },
+  destructive: { color: '#c62828' },
+});
