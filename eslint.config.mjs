@@ -80,6 +80,7 @@ export default tseslint.config(
         localStorage: 'readonly',
         getComputedStyle: 'readonly',
         window: 'readonly',
+        CSSTransition: 'readonly',
       },
     },
   },

@@ -1,0 +1,53 @@
+// @ts-check
+/**
+ * The app in one phone: one page object for each route, and the parts that belong to no
+ * route (the root, the drawer's panel, the short notice).
+ */
+import { appUrl } from '../support/browser.mjs';
+import { textsFor } from '../support/texts.mjs';
+
+import { DrawerPage } from './DrawerPage.mjs';
+import { HEADER_BAR_IDS } from './HeaderBar.mjs';
+import { LoginPage } from './LoginPage.mjs';
+import { MainScreenPage } from './MainScreenPage.mjs';
+import { Toast } from './Toast.mjs';
+
+const IDS = { root: 'app-root' };
+
+/** Where the browser build keeps the device's id. */
+const DEVICE_ID_KEY = 'quorlane.deviceId';
+
+export class App {
+  /**
+   * @param {import('playwright-core').Page} page
+   * @param {string} localeName the text table the phone's locale picks ("en", "zhs", "zht")
+   */
+  constructor(page, localeName) {
+    this.page = page;
+    this.t = textsFor(localeName);
+    this.selectors = {
+      root: page.getByTestId(IDS.root),
+      /** the title of the first header bar on the page, whichever screen draws it */
+      firstTitle: page.getByTestId(HEADER_BAR_IDS.title).first(),
+    };
+    this.main = new MainScreenPage(page, this.t);
+    this.drawer = new DrawerPage(page, this.t);
+    this.login = new LoginPage(page, this.t);
+    this.toast = new Toast(page);
+  }
+
+  /** Loads the app and waits for its root. */
+  async open() {
+    await this.page.goto(appUrl());
+    await this.selectors.root.waitFor();
+  }
+
+  async reload() {
+    await this.page.reload();
+    await this.selectors.root.waitFor();
+  }
+
+  async deviceId() {
+    return this.page.evaluate((key) => localStorage.getItem(key), DEVICE_ID_KEY);
+  }
+}
