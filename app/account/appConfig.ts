@@ -184,8 +184,11 @@ export const appConfig = {
     });
   },
 
-  /** Signs the stored account in again; a failure is dropped. */
-  _authUser(): void {
+  /**
+   * Signs the stored account in again; a failure is dropped (the launch sequence gives no
+   * callbacks; the service check waits for the outcome).
+   */
+  _authUser(completion?: Completion, failure?: Failure): void {
     const user = User.currentUser();
     if (!user) return;
     const email = user.email;
@@ -199,7 +202,10 @@ export const appConfig = {
         onSuccess: (value) => {
           answered();
           const answer = asAnswer(value);
-          if (!hasToken(answer)) return;
+          if (!hasToken(answer)) {
+            failWith(failure, 'the token answer carries no token');
+            return;
+          }
           try {
             recordStore.write((tx) => {
               if (recordStore.objectForPrimaryKey(User, email))
@@ -207,9 +213,15 @@ export const appConfig = {
             });
           } catch (error) {
             logError('the renewed token could not be stored', error);
+            failWith(failure, 'the renewed token could not be stored', error);
+            return;
           }
+          completion?.();
         },
-        onFailure: answered,
+        onFailure: (reason) => {
+          answered();
+          failure?.(reason);
+        },
       },
     );
   },
@@ -284,7 +296,7 @@ export const appConfig = {
   },
 
   /** Alerts and cache durations; a failure keeps what is stored. */
-  getConfig(): void {
+  getConfig(completion?: Completion, failure?: Failure): void {
     fetchConfig(
       {},
       {
@@ -297,14 +309,18 @@ export const appConfig = {
               QLApiCache.parseData(data.apicaches);
           } catch (error) {
             logError('the service configuration was not stored', error);
+            failWith(failure, 'the service configuration was not stored', error);
+            return;
           }
+          completion?.();
         },
+        onFailure: failure,
       },
     );
   },
 
   /** The region list; a failure keeps the stored regions. */
-  reloadRoute(): void {
+  reloadRoute(completion?: Completion, failure?: Failure): void {
     fetchRoutes(
       {},
       {
@@ -313,8 +329,12 @@ export const appConfig = {
             Route.parseData(value);
           } catch (error) {
             logError('the region list was not stored', error);
+            failWith(failure, 'the region list was not stored', error);
+            return;
           }
+          completion?.();
         },
+        onFailure: failure,
       },
     );
   },
