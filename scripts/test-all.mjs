@@ -17,7 +17,7 @@ const stages = [
   ['development certificate', node, [join(ROOT, 'scripts', 'make-dev-cert.mjs')]],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
   ['formatting', bin('prettier'), ['--check', '.']],
-  ['type check', bin('tsc'), ['--noEmit']],
+  ['type check', node, [join(ROOT, 'scripts', 'typecheck.mjs')]],
   ['jest', node, [withCert, bin('jest'), '--ci']],
   ['browser journeys', node, [withCert, node, join(ROOT, 'e2e', 'run.mjs')]],
 ];

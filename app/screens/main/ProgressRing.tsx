@@ -22,8 +22,15 @@ export function ProgressRing({ fill, visible }: { fill: Animated.Value; visible:
       }),
     [fill],
   );
+  // The style goes in an array: react-native-svg's web types take only an iterable one.
   return (
-    <Svg width={SIZE} height={SIZE} style={styles.ring} testID="progress-ring" pointerEvents="none">
+    <Svg
+      width={SIZE}
+      height={SIZE}
+      style={[styles.ring]}
+      testID="progress-ring"
+      pointerEvents="none"
+    >
       <AnimatedCircle
         cx={SIZE / 2}
         cy={SIZE / 2}
