@@ -5,8 +5,8 @@ import { Text } from 'react-native';
 import { AppRoot, attachRootHooks, resetRootAttachments, setRootContent } from '@/AppRoot';
 import { Global } from '@/Global';
 import { eventBus, kQuorlaneStatusChange } from '@/lib/eventBus';
-import { reportForegroundState, foregroundListenerCount } from '@/platform/foreground';
-import { simulatedConnector } from '@/platform/vpn';
+import { reportForegroundState, foregroundListenerCount } from '@/platform/foreground/testing';
+import { simulatedConnector } from '@/platform/vpn/testing';
 
 beforeEach(() => {
   resetRootAttachments();

@@ -11,7 +11,7 @@ import { settings } from '@/config';
 import { eventBus, kAuthFailedNotification } from '@/lib/eventBus';
 import { QLApiCache, Route, User, recordStore } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
-import { setDeviceValues } from '@/platform/device';
+import { setDeviceValues } from '@/platform/device/testing';
 import { kAppLaunched, storage } from '@/storage';
 
 import { startDevService, type DevService, type RecordedRequest } from '../../../jest/devService';

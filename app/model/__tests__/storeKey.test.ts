@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { settings } from '@/config';
-import { setDeviceValues } from '@/platform/device';
+import { setDeviceValues } from '@/platform/device/testing';
 
 import { deriveStoreKey, storeKeyOfThisBuild } from '../storeKey';
 

@@ -9,7 +9,7 @@ import { settings } from '@/config';
 import { eventBus, kAuthFailedNotification } from '@/lib/eventBus';
 import { QLApiCache, QLResponseCache, recordStore, User } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
-import { setDeviceValues } from '@/platform/device';
+import { setDeviceValues } from '@/platform/device/testing';
 import { showToast } from '@/platform/toast';
 
 import { startDevService, type DevService, type RecordedRequest } from '../../../jest/devService';

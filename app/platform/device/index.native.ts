@@ -4,7 +4,7 @@ import * as Localization from 'expo-localization';
 
 import type { DeviceInfo } from './types';
 
-export const deviceInfo: DeviceInfo = {
+export const deviceInfo = {
   uniqueId: () => Application.getAndroidId() ?? null,
   locale: () => Localization.getLocales()[0]?.languageTag ?? '',
   appVersion: () => Application.nativeApplicationVersion ?? '',
@@ -12,6 +12,6 @@ export const deviceInfo: DeviceInfo = {
   osVersion: () => Device.osVersion ?? '',
   model: () => Device.modelName ?? '',
   applicationId: () => Application.applicationId ?? '',
-};
+} satisfies DeviceInfo;
 
 export type { DeviceInfo } from './types';

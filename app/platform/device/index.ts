@@ -1,41 +1,15 @@
-// Node and tests: injected values, with defaults that look like a real phone.
+// Node and tests: the values a test sets through ./testing.
+import { deviceValues } from './testing';
 import type { DeviceInfo } from './types';
 
-export interface DeviceValues {
-  uniqueId: string | null;
-  locale: string;
-  appVersion: string;
-  buildVersion: string;
-  osVersion: string;
-  model: string;
-  applicationId: string;
-}
-
-export const defaultDeviceValues: DeviceValues = {
-  uniqueId: 'A1B2C3D4E5F60789',
-  locale: 'en-US',
-  appVersion: '1.0.0',
-  buildVersion: '1',
-  osVersion: '14',
-  model: 'Pixel 7',
-  applicationId: 'com.quorlane.app',
-};
-
-let values: DeviceValues = { ...defaultDeviceValues };
-
-/** Tests set what the device reports; call with no argument to go back to the defaults. */
-export function setDeviceValues(next: Partial<DeviceValues> = {}): void {
-  values = { ...defaultDeviceValues, ...next };
-}
-
-export const deviceInfo: DeviceInfo = {
-  uniqueId: () => values.uniqueId,
-  locale: () => values.locale,
-  appVersion: () => values.appVersion,
-  buildVersion: () => values.buildVersion,
-  osVersion: () => values.osVersion,
-  model: () => values.model,
-  applicationId: () => values.applicationId,
-};
+export const deviceInfo = {
+  uniqueId: () => deviceValues().uniqueId,
+  locale: () => deviceValues().locale,
+  appVersion: () => deviceValues().appVersion,
+  buildVersion: () => deviceValues().buildVersion,
+  osVersion: () => deviceValues().osVersion,
+  model: () => deviceValues().model,
+  applicationId: () => deviceValues().applicationId,
+} satisfies DeviceInfo;
 
 export type { DeviceInfo } from './types';

@@ -28,7 +28,7 @@ function storedId(): string | null {
 
 let id: string | null | undefined;
 
-export const deviceInfo: DeviceInfo = {
+export const deviceInfo = {
   uniqueId: () => (id === undefined ? (id = storedId()) : id),
   locale: () => globalThis.navigator?.language ?? '',
   appVersion: () => Constants.expoConfig?.version ?? '',
@@ -39,6 +39,6 @@ export const deviceInfo: DeviceInfo = {
   },
   model: () => 'Browser',
   applicationId: () => settings.applicationId,
-};
+} satisfies DeviceInfo;
 
 export type { DeviceInfo } from './types';

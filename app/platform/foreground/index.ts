@@ -1,21 +1,7 @@
-// Tests drive the foreground state themselves.
-import type { Foreground, ForegroundListener } from './types';
+// Node and tests: the states a test reports through ./testing.
+import { reportedForeground } from './testing';
+import type { Foreground } from './types';
 
-const listeners = new Set<ForegroundListener>();
-
-export const foreground: Foreground = {
-  subscribe(listener) {
-    listeners.add(listener);
-    return { remove: () => listeners.delete(listener) };
-  },
-};
-
-export function reportForegroundState(state: string): void {
-  for (const listener of [...listeners]) listener(state);
-}
-
-export function foregroundListenerCount(): number {
-  return listeners.size;
-}
+export const foreground = reportedForeground satisfies Foreground;
 
 export type { Foreground, ForegroundListener } from './types';

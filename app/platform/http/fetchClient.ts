@@ -30,4 +30,4 @@ async function post(request: HttpPostRequest): Promise<HttpResponse> {
   }
 }
 
-export const fetchHttpClient: HttpClient = { post };
+export const fetchHttpClient = { post } satisfies HttpClient;

@@ -48,6 +48,6 @@ function post(request: HttpPostRequest): Promise<HttpResponse> {
   });
 }
 
-export const httpClient: HttpClient = { post };
+export const httpClient = { post } satisfies HttpClient;
 
 export * from './types';

@@ -8,7 +8,7 @@ export interface KeyValueStore {
   setItem(key: string, value: string): Promise<void>;
 }
 
-export const kvStore: KeyValueStore = {
+export const kvStore = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
-};
+} satisfies KeyValueStore;

@@ -109,7 +109,7 @@ class ExpoSqliteDriver implements StoreDriver {
   }
 }
 
-export const storeEngine: StoreEngine = {
+export const storeEngine = {
   open({ key, location = kDefaultLocation }: StoreEngineOptions): StoreDriver {
     let db: SQLiteDatabase;
     try {
@@ -125,6 +125,6 @@ export const storeEngine: StoreEngine = {
     }
     return new ExpoSqliteDriver(db);
   },
-};
+} satisfies StoreEngine;
 
 export type { SqlRow, SqlValue, StoreDriver, StoreEngine, StoreEngineOptions } from './types';

@@ -53,11 +53,11 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
-export const storeEngine: StoreEngine = {
+export const storeEngine = {
   async open({ key, location }: StoreEngineOptions) {
     const SQL = await initSqlJs();
     return openSqlJsStore(SQL, key, location === undefined ? null : sealedFileBackend(location));
   },
-};
+} satisfies StoreEngine;
 
 export type { SqlRow, SqlValue, StoreDriver, StoreEngine, StoreEngineOptions } from './types';

@@ -90,11 +90,11 @@ export function indexedDbBackend(db: IDBDatabase, location: string): ImageBacken
   };
 }
 
-export const storeEngine: StoreEngine = {
+export const storeEngine = {
   async open({ key, location = kDefaultLocation }: StoreEngineOptions) {
     const [SQL, db] = await Promise.all([initSqlJs(), openDatabase()]);
     return openSqlJsStore(SQL, key, indexedDbBackend(db, location));
   },
-};
+} satisfies StoreEngine;
 
 export type { SqlRow, SqlValue, StoreDriver, StoreEngine, StoreEngineOptions } from './types';

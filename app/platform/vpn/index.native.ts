@@ -27,10 +27,10 @@ function missing(): never {
   throw new Error('the native VPNConnector module is not linked into this build');
 }
 
-export const VPNConnector: VPNConnectorApi = {
+export const VPNConnector = {
   startVpn: (config, completion) => (native ? native.startVpn(config, completion) : missing()),
   stopVpnConnect: () => (native ? native.stopVpnConnect() : missing()),
   applicationDidActive: () => native?.applicationDidActive(),
-};
+} satisfies VPNConnectorApi;
 
 export * from './types';

@@ -1,6 +1,6 @@
-// Browser and tests: the simulated connector (a browser cannot run a tunnel).
-import { SimulatedConnector } from './simulated';
+// Node and tests: the simulated tunnel, driven and watched by tests through ./testing.
+import { simulatedConnector } from './testing';
+import type { VPNConnectorApi } from './types';
 
-export const simulatedConnector = new SimulatedConnector();
-export const VPNConnector = simulatedConnector;
+export const VPNConnector = simulatedConnector satisfies VPNConnectorApi;
 export * from './types';

@@ -1,7 +1,7 @@
 /**
- * A simulated connector for the browser and for tests: a small state machine with the
- * delays of a real tunnel, publishing the same status events as the Android module.
- * It can be told to fail the next start (Connecting, then NotConnect).
+ * A simulated tunnel for the browser (and, with the controls of ./testing, for tests): a small
+ * state machine with the delays of a real tunnel, publishing the same status events as the
+ * Android module.
  */
 import { eventBus, kQuorlaneStatusChange } from '@/lib/eventBus';
 
@@ -13,7 +13,7 @@ import {
   type VpnStatusValue,
 } from './types';
 
-export interface SimulatedConnectorOptions {
+export interface SimulatedTunnelOptions {
   /** from the start request to Connecting */
   acceptDelayMs?: number;
   /** from Connecting to Connected */
@@ -22,49 +22,26 @@ export interface SimulatedConnectorOptions {
   stopDelayMs?: number;
 }
 
-export class SimulatedConnector implements VPNConnectorApi {
+export class SimulatedTunnel implements VPNConnectorApi {
   status: VpnStatusValue = VpnStatus.NotConnect;
-  lastConfig: VpnConfig | undefined;
-  startCalls = 0;
-  stopCalls = 0;
-  activeCalls = 0;
 
-  private failNext = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly acceptDelayMs: number;
   private readonly connectDelayMs: number;
   private readonly stopDelayMs: number;
 
-  constructor(options: SimulatedConnectorOptions = {}) {
+  constructor(options: SimulatedTunnelOptions = {}) {
     this.acceptDelayMs = options.acceptDelayMs ?? 50;
     this.connectDelayMs = options.connectDelayMs ?? 1500;
     this.stopDelayMs = options.stopDelayMs ?? 400;
   }
 
-  /** The next start ends in NotConnect after Connecting, as a refused tunnel does. */
-  failNextStart(): void {
-    this.failNext = true;
-  }
-
-  /** Drops pending transitions and returns to NotConnect without an event (for test set-up). */
-  reset(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-    this.status = VpnStatus.NotConnect;
-    this.failNext = false;
-    this.lastConfig = undefined;
-    this.startCalls = 0;
-    this.stopCalls = 0;
-    this.activeCalls = 0;
-  }
-
   startVpn(config: VpnConfig, completion: () => void): void {
-    this.startCalls += 1;
-    this.lastConfig = { ...config };
     this.cancelPending();
     const complete = VPN_CONFIG_FIELDS.every((field) => typeof config[field] === 'string');
-    const fail = this.failNext || !complete;
-    this.failNext = false;
+    // Asked of every start, so that a refusal meant for the next start is used up by it.
+    const refused = this.refusesStart();
+    const fail = refused || !complete;
     // The request is taken at once; the completion precedes every status event of the start.
     completion();
     if (!complete) {
@@ -80,7 +57,6 @@ export class SimulatedConnector implements VPNConnectorApi {
   }
 
   stopVpnConnect(): void {
-    this.stopCalls += 1;
     this.cancelPending();
     if (this.status === VpnStatus.NotConnect) return;
     this.publish(VpnStatus.DisConnecting);
@@ -88,7 +64,17 @@ export class SimulatedConnector implements VPNConnectorApi {
   }
 
   applicationDidActive(): void {
-    this.activeCalls += 1;
+    // A simulated tunnel has nothing to bring up to date when the app comes to the front.
+  }
+
+  /** Whether this start ends in NotConnect after Connecting, as a tunnel the system refused. */
+  protected refusesStart(): boolean {
+    return false;
+  }
+
+  protected cancelPending(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
   }
 
   private publish(status: VpnStatusValue): void {
@@ -102,10 +88,5 @@ export class SimulatedConnector implements VPNConnectorApi {
       run();
     }, ms);
     this.timers.add(timer);
-  }
-
-  private cancelPending(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
   }
 }

@@ -1,4 +1,4 @@
-import { SimulatedConnector } from '@/platform/vpn/simulated';
+import { SimulatedConnector } from '@/platform/vpn/testing';
 
 import { describeConnectorContract, sampleConfig } from './connectorContract';
 

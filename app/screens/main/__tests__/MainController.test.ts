@@ -2,7 +2,7 @@ import { Global } from '@/Global';
 import { eventBus, kQuorlaneStatusChange } from '@/lib/eventBus';
 import { QLApiCache, Route, User, VPNetParam, recordStore } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
-import { SimulatedConnector } from '@/platform/vpn/simulated';
+import { SimulatedConnector } from '@/platform/vpn/testing';
 import { MainController, type NodeAnswer } from '@/screens/main/MainController';
 
 jest.useFakeTimers();

@@ -8,7 +8,7 @@ import { regionPictures } from '@/images';
 import { eventBus, kQuorlaneStatusChange } from '@/lib/eventBus';
 import { Route, type RouteRecord } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
-import { SimulatedConnector } from '@/platform/vpn/simulated';
+import { SimulatedConnector } from '@/platform/vpn/testing';
 import { _thumbImage, statusColour, statusTitle } from '@/screens/main/appearance';
 import { MainScreen } from '@/screens/main/MainScreen';
 
