@@ -19,6 +19,7 @@ const stages = [
   ['formatting', bin('prettier'), ['--check', '.']],
   ['type check', node, [join(ROOT, 'scripts', 'typecheck.mjs')]],
   ['jest', node, [withCert, bin('jest'), '--ci']],
+  ['android build', node, [join(ROOT, 'scripts', 'check-android.mjs')]],
   ['browser journeys', node, [withCert, node, join(ROOT, 'e2e', 'run.mjs')]],
 ];
 
