@@ -14,7 +14,7 @@ import { maskEmail } from '@/lib/mask';
 import { QLAlert, QLApiCache, Route, User, recordStore, type RouteRecord } from '@/model';
 import { openRecordStore } from '@/model/openStore';
 import { ApiClient, type ApiFailure } from '@/net';
-import { setDeviceValues } from '@/platform/device';
+import { setDeviceValues } from '@/platform/device/testing';
 import { kNodeTimeoutMs, kServiceTimeoutMs } from '@/platform/http';
 
 import type { RegionResult, Report, StepResult } from './report';
