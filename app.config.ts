@@ -22,6 +22,13 @@ function loadSettings() {
   return forApp;
 }
 
+const kUnusedPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Quorlane',
@@ -33,6 +40,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.quorlane.app',
     versionCode: 1,
+    // The template asks for these, and the app uses none of them: a VPN client that may draw
+    // over other apps or read shared storage is asking for more trust than it needs.
+    blockedPermissions: kUnusedPermissions,
   },
   web: { bundler: 'metro', output: 'single', name: 'Quorlane' },
   plugins: [['expo-sqlite', { useSQLCipher: true }], './plugins/withMainComponentName'],

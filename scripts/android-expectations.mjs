@@ -39,6 +39,23 @@ export const kAndroidExpectations = [
     file: 'app/src/main/AndroidManifest.xml',
     matches: /<uses-permission\s+android:name="android\.permission\.INTERNET"\s*\/>/,
   },
+  ...['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE'].map(
+    (name) => ({
+      what: `no ${name} permission (the app uses none of the template's extra permissions)`,
+      file: 'app/src/main/AndroidManifest.xml',
+      /** @param {Buffer} content */
+      check: (content) => {
+        const text = content.toString('utf8');
+        const asked = new RegExp(
+          `<uses-permission\\s+android:name="android\\.permission\\.${name}"`,
+        );
+        const removed = new RegExp(
+          `android:name="android\\.permission\\.${name}"[^>]*tools:node="remove"`,
+        );
+        return asked.test(text) && !removed.test(text) ? `it asks for ${name}` : null;
+      },
+    }),
+  ),
   {
     what: 'the name shown under the launcher icon, Quorlane',
     file: 'app/src/main/res/values/strings.xml',
