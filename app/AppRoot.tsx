@@ -4,6 +4,7 @@
  */
 import React, { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Global } from '@/Global';
 import { eventBus, kQuorlaneStatusChange } from '@/lib/eventBus';
@@ -63,12 +64,15 @@ export function AppRoot(): React.JSX.Element {
   }, []);
 
   const Content = content;
+  // The screens' header bars keep clear of the system's status bar through this provider.
   return (
-    <View style={styles.root} testID="app-root">
-      {created && Content ? <Content /> : null}
-      <ToastHost />
-      <DialogHost />
-    </View>
+    <SafeAreaProvider>
+      <View style={styles.root} testID="app-root">
+        {created && Content ? <Content /> : null}
+        <ToastHost />
+        <DialogHost />
+      </View>
+    </SafeAreaProvider>
   );
 }
 

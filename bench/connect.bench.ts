@@ -9,13 +9,14 @@ import { request as httpsRequest } from 'node:https';
 import { performance } from 'node:perf_hooks';
 
 import { settings } from '@/config';
+import { Connection } from '@/connection/Connection';
 import { Global } from '@/Global';
+import { realScheduler } from '@/lib/scheduler';
 import { QLApiCache, Route, User, VPNetParam, recordStore } from '@/model';
 import { ApiClient } from '@/net';
 import { _url_encode } from '@/net/signing';
 import { FieldSet } from '@/net/fields';
 import type { VPNConnectorApi } from '@/platform/vpn/types';
-import { MainController } from '@/screens/main/MainController';
 
 import { startDevService, type DevService } from '../jest/devService';
 
@@ -52,30 +53,29 @@ function pressToStart(): Promise<number> {
   return new Promise((resolve, reject) => {
     let started = 0;
     const connector: VPNConnectorApi = {
-      startVpn: () => {
+      startVpn: (_config, completion) => {
         resolve(performance.now() - started);
-        controller.destroy();
+        completion();
       },
       stopVpnConnect: () => undefined,
       applicationDidActive: () => undefined,
     };
-    const controller = new MainController({
+    const connection = new Connection({
       connector,
       getConnect: (input, callbacks) =>
         ApiClient.getConnect(input, {
           onSuccess: callbacks.onSuccess,
           onFailure: (error) => {
-            callbacks.onFailure(error);
+            callbacks.onFailure?.(error);
             reject(error);
           },
         }),
-      navigate: () => reject(new Error('navigated instead of starting')),
-      redraw: () => undefined,
+      state: { ...Global, VPNSTATUS: 0 },
+      scheduler: realScheduler,
     });
-    controller.attach();
-    Global.VPNSTATUS = 0;
     started = performance.now();
-    controller.startVPNAction();
+    const route = connection.start();
+    if (route) reject(new Error(`led to ${route} instead of starting`));
   });
 }
 

@@ -10,6 +10,15 @@ export const VpnStatus = {
 /** Status values travel as plain integers; a value outside the four is possible. */
 export type VpnStatusValue = number;
 
+/** Screens treat a status other than Connected, Connecting and DisConnecting as NotConnect. */
+export function shownStatus(value: VpnStatusValue): VpnStatusValue {
+  return value === VpnStatus.Connected ||
+    value === VpnStatus.Connecting ||
+    value === VpnStatus.DisConnecting
+    ? value
+    : VpnStatus.NotConnect;
+}
+
 export interface VpnStatusPayload {
   VPNSTATUS: VpnStatusValue;
 }
@@ -45,6 +54,39 @@ export const VPN_CONFIG_FIELDS: ReadonlyArray<keyof VpnConfig> = [
   'route',
   'mode',
 ];
+
+/** A node's stored tunnel parameters, as far as the connector takes them. */
+export interface TunnelParams {
+  server: string;
+  dns: string;
+  ip: string;
+  subnet: string;
+  mtu: string;
+  password: string;
+  tcp_port: string;
+  udp_port: string;
+  usertoken: string;
+  desc: string;
+  route: string;
+}
+
+/** The start request for a node's parameters; the mode is "1" for TCP and "0" otherwise. */
+export function vpnConfigOf(params: TunnelParams, protocol: string): VpnConfig {
+  return {
+    server: params.server,
+    dns: params.dns,
+    ip: params.ip,
+    subnet: params.subnet,
+    mtu: params.mtu,
+    password: params.password,
+    tcp_port: params.tcp_port,
+    udp_port: params.udp_port,
+    user_token: params.usertoken,
+    desc: params.desc,
+    route: params.route,
+    mode: protocol === 'TCP' ? '1' : '0',
+  };
+}
 
 export interface VPNConnectorApi {
   /**

@@ -1,6 +1,6 @@
 /**
- * The drawer's panel: who is signed in, and the places that can be reached. Both blocks read
- * the current user each time the panel is drawn; they do not follow the record store.
+ * The drawer's panel: who is signed in, and the places that can be reached. Both blocks follow
+ * the current user in the record store, so a sign-in shows even while the panel is open.
  */
 import {
   DrawerContentScrollView,
@@ -19,6 +19,7 @@ import {
 import { t } from '@/i18n';
 import { images } from '@/images';
 import { maskEmail } from '@/lib/mask';
+import { useRecords } from '@/model/useRecords';
 
 import { readCurrentUser } from './currentUser';
 import { showDrawerRoute, type DrawerRouteName } from './navigation';
@@ -34,7 +35,7 @@ export function _enterAccountScreen(): void {
 }
 
 export function DrawerHeader(): React.JSX.Element {
-  const { user } = readCurrentUser();
+  const { user } = useRecords(readCurrentUser);
   let avatar: ImageSourcePropType = images.avatarDefault;
   let name = '';
   let account = t('登录');
@@ -74,7 +75,7 @@ interface ItemRow {
 }
 
 export function DrawerItems(): React.JSX.Element {
-  const { signedIn } = readCurrentUser();
+  const { signedIn } = useRecords(readCurrentUser);
   const rows: ItemRow[] = [
     ...(signedIn
       ? [

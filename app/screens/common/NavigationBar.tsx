@@ -9,6 +9,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export const NAVIGATION_BAR_HEIGHT = 64;
 export const DEFAULT_TINT = '#16f1a4';
@@ -25,11 +26,24 @@ export interface NavigationBarProps {
   testID?: string;
 }
 
-/** The header bar of every screen: left button, title, right button, spread evenly. */
+/**
+ * How far from the top of the screen the content below the header bar begins: the system's
+ * status bar (Android draws apps edge to edge; the web has none) and the bar's own 64.
+ */
+export function useNavigationBarHeight(): number {
+  return NAVIGATION_BAR_HEIGHT + useSafeAreaInsets().top;
+}
+
+/**
+ * The header bar of every screen: left button, title, right button, spread evenly. It begins
+ * below the status bar, and its background runs up under it.
+ */
 export function NavigationBar(props: NavigationBarProps): React.JSX.Element {
   const tint = props.leftImageTintColor ? props.leftImageTintColor : DEFAULT_TINT;
+  const { top } = useSafeAreaInsets();
+  const inset = top > 0 ? { paddingTop: top, height: NAVIGATION_BAR_HEIGHT + top } : undefined;
   return (
-    <View style={[styles.bar, props.contentStyle]} testID={props.testID ?? 'navigation-bar'}>
+    <View style={[styles.bar, inset, props.contentStyle]} testID={props.testID ?? 'navigation-bar'}>
       <TouchableOpacity
         style={[styles.button, styles.left]}
         onPress={() => props.leftAction?.()}

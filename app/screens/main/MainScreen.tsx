@@ -2,54 +2,110 @@
  * The connect screen: a transparent header bar with the status title over the region's
  * picture, the region item, and the round button with its pulse and stop ring.
  */
-import React, { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
-import { Animated, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import React, { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { Connection, type PressRoute } from '@/connection/Connection';
+import { Global } from '@/Global';
 import { t } from '@/i18n';
 import { images } from '@/images';
+import { kQuorlaneStatusChange } from '@/lib/eventBus';
+import { realScheduler } from '@/lib/scheduler';
+import { useBusEvent } from '@/lib/useBusEvent';
 import { Route } from '@/model';
+import { useRecords } from '@/model/useRecords';
 import { ApiClient } from '@/net';
 import { VPNConnector } from '@/platform/vpn';
 import { navigate } from '@/screens/common/navigation';
-import { NavigationBar, NAVIGATION_BAR_HEIGHT } from '@/screens/common/NavigationBar';
+import { NavigationBar, useNavigationBarHeight } from '@/screens/common/NavigationBar';
 
-import {
-  _thumbImage,
-  PULSE,
-  PULSE_INPUT,
-  PULSE_OUTPUT,
-  statusColour,
-  statusTitle,
-} from './appearance';
-import { MainController, type MainControllerDeps } from './MainController';
+import { _thumbImage, PULSE_INPUT, PULSE_OUTPUT, statusColour, statusTitle } from './appearance';
+import { MainController, type MainView } from './MainController';
 import { ProgressRing } from './ProgressRing';
 
+/** The connection of the run: it outlives every showing of this screen. */
+const connection = new Connection({
+  connector: VPNConnector,
+  getConnect: (input, callbacks) => ApiClient.getConnect(input, callbacks),
+  state: Global,
+  scheduler: realScheduler,
+});
+
 export interface MainScreenProps {
-  /** tests hand in their own connector and node exchange */
-  deps?: Partial<Omit<MainControllerDeps, 'redraw'>>;
+  /** tests hand in their own connection and navigation */
+  connection?: Connection;
+  navigate?: (route: PressRoute) => void;
 }
 
+export const PULSE_PEAK = 1200;
+export const PULSE_HALF_MS = 2000;
 const BOTTOM_HEIGHT = 210;
 const BUTTON_SIZE = 100;
 
-export function MainScreen({ deps }: MainScreenProps): React.JSX.Element {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const controllerRef = useRef<MainController | null>(null);
-  if (controllerRef.current === null) {
-    controllerRef.current = new MainController({
-      connector: deps?.connector ?? VPNConnector,
-      getConnect:
-        deps?.getConnect ?? ((input, callbacks) => ApiClient.getConnect(input, callbacks)),
-      navigate: deps?.navigate ?? ((name) => void navigate(name)),
-      redraw,
-    });
-  }
-  const controller = controllerRef.current;
+const currentRoute = () => Route.currentRoute();
+
+/** The screen's animated values, lent to the controller as its view. */
+function animatedView(
+  pulse: Animated.Value,
+  fill: Animated.Value,
+  go: (route: PressRoute) => void,
+): MainView & { stopAll(): void } {
+  let swing: Animated.CompositeAnimation | undefined;
+  let filling: Animated.CompositeAnimation | undefined;
+  const timing = (value: Animated.Value, toValue: number, duration: number) =>
+    Animated.timing(value, { toValue, duration, useNativeDriver: false });
+  return {
+    pulse(onEnd) {
+      // The driver's default curve (ease in, ease out) both ways.
+      swing = Animated.sequence([
+        timing(pulse, PULSE_PEAK, PULSE_HALF_MS),
+        timing(pulse, 0, PULSE_HALF_MS),
+      ]);
+      swing.start(() => onEnd());
+    },
+    stopPulse: () => swing?.stop(),
+    fill(toValue, ms, onEnd) {
+      filling = Animated.timing(fill, {
+        toValue,
+        duration: ms,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      });
+      filling.start(() => onEnd());
+    },
+    navigate: go,
+    stopAll() {
+      swing?.stop();
+      filling?.stop();
+    },
+  };
+}
+
+export function MainScreen(props: MainScreenProps): React.JSX.Element {
+  const [pulse] = useState(() => new Animated.Value(0));
+  const [fill] = useState(() => new Animated.Value(0));
+  const [view] = useState(() =>
+    animatedView(pulse, fill, props.navigate ?? ((route) => void navigate(route))),
+  );
+  const [controller] = useState(
+    () => new MainController({ connection: props.connection ?? connection, state: Global, view }),
+  );
+  const { vpn_status, showCircleProgress } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getState,
+  );
+  const route = useRecords(currentRoute);
+  const barHeight = useNavigationBarHeight();
 
   useLayoutEffect(() => {
     controller.attach();
-    return () => controller.destroy();
-  }, [controller]);
+    return () => {
+      controller.destroy();
+      view.stopAll();
+    };
+  }, [controller, view]);
+
+  useBusEvent(kQuorlaneStatusChange, (payload) => controller._refreshVpnStatus(payload?.VPNSTATUS));
 
   // Once, right after the first display.
   useEffect(() => {
@@ -58,15 +114,12 @@ export function MainScreen({ deps }: MainScreenProps): React.JSX.Element {
 
   // One interpolation for the screen's life: redraws must not rebuild the animated graph.
   const pulseColour = useMemo(
-    () => controller.pulse.interpolate({ inputRange: PULSE_INPUT, outputRange: PULSE_OUTPUT }),
-    [controller],
+    () => pulse.interpolate({ inputRange: PULSE_INPUT, outputRange: PULSE_OUTPUT }),
+    [pulse],
   );
 
-  const title = statusTitle(controller.vpn_status, t);
-  const route = Route.currentRoute();
+  const title = statusTitle(vpn_status, t);
   const picture = _thumbImage(route);
-  const colour = statusColour(controller.vpn_status);
-  const circleColour = colour === PULSE ? pulseColour : (colour ?? 'transparent');
 
   return (
     <View style={styles.screen} testID="main-screen">
@@ -76,7 +129,8 @@ export function MainScreen({ deps }: MainScreenProps): React.JSX.Element {
         leftAction={() => void navigate('DrawerOpen')}
         contentStyle={styles.transparentBar}
       />
-      <View style={styles.pictureArea} testID="region-picture-area">
+      {/* The picture begins under the header bar (and the status bar), which is drawn over it. */}
+      <View style={[styles.pictureArea, { marginTop: -barHeight }]} testID="region-picture-area">
         {picture ? (
           <Image
             source={picture}
@@ -102,10 +156,13 @@ export function MainScreen({ deps }: MainScreenProps): React.JSX.Element {
         <View style={styles.buttonArea}>
           <View style={styles.button}>
             <Animated.View
-              style={[styles.circle, { backgroundColor: circleColour }]}
+              style={[
+                styles.circle,
+                { backgroundColor: statusColour(vpn_status, pulseColour) ?? 'transparent' },
+              ]}
               testID="connect-circle"
             />
-            <ProgressRing fill={controller.fill} visible={controller.showCircleProgress} />
+            <ProgressRing fill={fill} visible={showCircleProgress} />
             <TouchableOpacity
               style={styles.touch}
               onPress={controller.startVPNAction}
@@ -125,8 +182,7 @@ export function MainScreen({ deps }: MainScreenProps): React.JSX.Element {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   transparentBar: { backgroundColor: 'transparent' },
-  // The picture begins under the header bar, which is drawn over it.
-  pictureArea: { flex: 1, marginTop: -NAVIGATION_BAR_HEIGHT, overflow: 'hidden' },
+  pictureArea: { flex: 1, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
   bottom: { height: BOTTOM_HEIGHT, backgroundColor: 'white' },
   regionItem: { height: 80, justifyContent: 'center', paddingLeft: 20 },

@@ -3,21 +3,19 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { regionPictures } from '@/images';
 import type { RouteRecord } from '@/model';
-import { VpnStatus, type VpnStatusValue } from '@/platform/vpn/types';
+import { shownStatus, VpnStatus, type VpnStatusValue } from '@/platform/vpn/types';
 
 export const IDLE_COLOUR = 'rgba(226,227,232, 1)';
 export const PULSE_COLOUR = 'rgba(255,176,59, 1)';
 export const CONNECTED_COLOUR = '#03e124';
 export const RING_COLOUR = '#FFB03B';
-/** stands for the colour that follows the pulse value */
-export const PULSE = 'pulse';
 
 /** The status title: "appname", the middle dot U+00B7, the status text; none while stopping. */
 export function statusTitle(
   status: VpnStatusValue,
   t: (key: string) => string,
 ): string | undefined {
-  switch (status) {
+  switch (shownStatus(status)) {
     case VpnStatus.DisConnecting:
       return undefined;
     case VpnStatus.Connected:
@@ -29,13 +27,13 @@ export function statusTitle(
   }
 }
 
-/** The fixed colour of a status; Connecting follows the pulse (PULSE), and stopping has none. */
-export function statusColour(status: VpnStatusValue): string | undefined {
-  switch (status) {
+/** The button's colour: fixed for a status, `pulse`'s colour while Connecting, none while stopping. */
+export function statusColour<P>(status: VpnStatusValue, pulse: P): string | P | undefined {
+  switch (shownStatus(status)) {
     case VpnStatus.Connected:
       return CONNECTED_COLOUR;
     case VpnStatus.Connecting:
-      return PULSE;
+      return pulse;
     case VpnStatus.DisConnecting:
       return undefined;
     default:

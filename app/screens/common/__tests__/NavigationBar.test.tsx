@@ -1,6 +1,7 @@
 import { fireEvent, render } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { images } from '@/images';
 import { NavigationBar } from '@/screens/common/NavigationBar';
@@ -47,5 +48,18 @@ describe('the header bar', () => {
       fontSize: 17,
       fontWeight: '600',
     });
+  });
+
+  it('begins below a status bar, keeping its own 64 and running its background up under it', () => {
+    const insets = { top: 24, left: 0, right: 0, bottom: 0 };
+    const bar = render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>
+        <NavigationBar title="Title" contentStyle={{ backgroundColor: 'transparent' }} />
+      </SafeAreaProvider>,
+    );
+    const style = flat(bar.getByTestId('navigation-bar'));
+    expect(style).toMatchObject({ paddingTop: 24, height: 88, backgroundColor: 'transparent' });
+    expect(flat(bar.getByTestId('navigation-bar-left'))).toMatchObject({ height: 64 });
+    expect(flat(bar.getByTestId('navigation-bar-right'))).toMatchObject({ height: 64 });
   });
 });

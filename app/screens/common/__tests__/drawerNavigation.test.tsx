@@ -221,12 +221,32 @@ describe('drawer panel', () => {
   it('reads the current user again each time it is drawn', () => {
     showApp();
     expect(screen.getByTestId('drawer-header-account', hidden)).toHaveTextContent('Sign In');
-    setCurrentUser({ email: 'carol@mail.example', password: 'p', usertype: 0, nickname: 'Carol' });
+    run(() =>
+      setCurrentUser({
+        email: 'carol@mail.example',
+        password: 'p',
+        usertype: 0,
+        nickname: 'Carol',
+      }),
+    );
     run(() => navigate('DrawerOpen'));
     expect(screen.getByTestId('drawer-header-account', hidden)).toHaveTextContent(
       'car**@mail.example',
     );
     expect(screen.getByTestId('drawer-item-account', hidden)).toBeTruthy();
+  });
+
+  it('follows a sign-in and a sign-out while the panel is open', () => {
+    showApp();
+    run(() => navigate('DrawerOpen'));
+    run(() => setCurrentUser(deviceAccount));
+    expect(screen.getByTestId('drawer-header-account', hidden)).toHaveTextContent(
+      'Auto configuration',
+    );
+    expect(screen.getByTestId('drawer-item-account', hidden)).toBeTruthy();
+    run(() => setCurrentUser(undefined));
+    expect(screen.getByTestId('drawer-header-account', hidden)).toHaveTextContent('Sign In');
+    expect(screen.queryByTestId('drawer-item-account', hidden)).toBeNull();
   });
 });
 

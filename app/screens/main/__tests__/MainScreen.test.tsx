@@ -2,13 +2,15 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { connectionForTests } from '@/connection/testing';
 import { Global } from '@/Global';
 import { createI18n } from '@/i18n';
 import { regionPictures } from '@/images';
 import { eventBus, kQuorlaneStatusChange } from '@/lib/eventBus';
 import { Route, type RouteRecord } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
-import { SimulatedConnector } from '@/platform/vpn/testing';
 import { _thumbImage, statusColour, statusTitle } from '@/screens/main/appearance';
 import { MainScreen } from '@/screens/main/MainScreen';
 
@@ -38,7 +40,7 @@ describe('what the connect screen shows', () => {
     [2, zhs, 'PellwickVPN\u00B7Connecting...', 'pulse'],
   ])('status %i reads %p in the chosen table', (status, i18n, title, colour) => {
     expect(statusTitle(status, (key) => i18n.t(key))).toBe(title);
-    expect(statusColour(status)).toBe(colour);
+    expect(statusColour(status, 'pulse')).toBe(colour);
   });
 
   it.each([
@@ -66,12 +68,13 @@ describe('the connect screen', () => {
     Object.assign(Global, { VPNSTATUS: 0, WAITING_RECONNECT: false, CURRENT_ROUTE_ID: -1 });
   });
 
-  function show() {
+  function show(top = 0) {
     const navigate = jest.fn();
+    const frame = { x: 0, y: 0, width: 390, height: 844 };
     const screen = render(
-      <MainScreen
-        deps={{ connector: new SimulatedConnector(), getConnect: jest.fn(), navigate }}
-      />,
+      <SafeAreaProvider initialMetrics={{ frame, insets: { top, left: 0, right: 0, bottom: 0 } }}>
+        <MainScreen connection={connectionForTests().connection} navigate={navigate} />
+      </SafeAreaProvider>,
     );
     return { screen, navigate };
   }
@@ -125,6 +128,15 @@ describe('the connect screen', () => {
     expect(title(screen)).toBe('Quorlane\u00B7Connected');
     act(() => jest.advanceTimersByTime(2600));
     expect(ringWidth()).toBe(0);
+    screen.unmount();
+  });
+
+  it.each([0, 24])('runs the picture under the header bar and a status bar %i high', (top) => {
+    const { screen } = show(top);
+    const area = StyleSheet.flatten(screen.getByTestId('region-picture-area').props.style) as {
+      marginTop?: number;
+    };
+    expect(area.marginTop).toBe(-(64 + top));
     screen.unmount();
   });
 });
