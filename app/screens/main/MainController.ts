@@ -37,7 +37,8 @@ export class MainController {
   private readonly listeners = new Set<() => void>();
   private restartAfterStop = false;
   private leave: (() => void) | undefined;
-  private destroyed = false;
+  /** between `attach` and `destroy`: only then do ends of animations and starts act */
+  private attached = false;
 
   constructor(private readonly deps: MainControllerDeps) {
     // Values 1 and 3 show as they are, others as NotConnect; a stored 2 keeps Connecting with
@@ -55,9 +56,10 @@ export class MainController {
 
   /** From the first display: the connection tells this screen what its starts do. */
   attach(): void {
+    this.attached = true;
     this.leave = this.deps.connection.show({
       startTaken: () => {
-        if (this.destroyed) return;
+        if (!this.attached) return;
         this.set({ vpn_status: VpnStatus.Connecting });
         this.animation();
       },
@@ -67,13 +69,13 @@ export class MainController {
 
   /** A stop still in its fill is dropped; a reconnect it belonged to stays requested. */
   destroy(): void {
-    this.destroyed = true;
+    this.attached = false;
     this.leave?.();
     this.deps.view.stopPulse();
   }
 
   startVPNAction = (): void => {
-    if (this.destroyed) return;
+    if (!this.attached) return;
     const { vpn_status, showCircleProgress } = this.current;
     if (vpn_status === VpnStatus.Connected) {
       this.stopVpnConnected();
@@ -105,7 +107,7 @@ export class MainController {
   /** One swing of the pulse; it goes on while the screen shows Connecting at its end. */
   private animation(): void {
     this.deps.view.pulse(() => {
-      if (!this.destroyed && this.current.vpn_status === VpnStatus.Connecting) this.animation();
+      if (this.attached && this.current.vpn_status === VpnStatus.Connecting) this.animation();
     });
   }
 
@@ -119,7 +121,7 @@ export class MainController {
 
   /** Called at the end of every fill animation, the reset's own end included. */
   _stopVpnConnectNow = (): void => {
-    if (this.destroyed || !this.current.showCircleProgress) return;
+    if (!this.attached || !this.current.showCircleProgress) return;
     this.deps.connection.stop(this.restartAfterStop);
     this.restartAfterStop = false;
     this.set({ showCircleProgress: false });
