@@ -99,8 +99,8 @@ export class Connection {
   /**
    * Whether the screen now shown, which finds the tunnel up or not, must stop and restart it:
    * the transport was changed, or another region chosen since the last start. A request that
-   * is not due is dropped; a due one stands until its restart is pressed, so a screen that
-   * closes before its stop leaves it to the next one.
+   * is not due is dropped; a due one stands until its restart is pressed or another start is
+   * asked for, so a screen that closes before its stop leaves it to the next one.
    */
   reconnectDue(tunnelUp: boolean): boolean {
     if (this.cancelRestart) return false;
@@ -148,6 +148,9 @@ export class Connection {
       this.release();
       return;
     }
+    // Any start carries the transport and region now chosen: it is the reconnect asked for.
+    this.cancelRestart?.();
+    this.deps.state.WAITING_RECONNECT = false;
     this.deps.connector.startVpn(vpnConfigOf(record, this.deps.state.NET_PROTOCOL), () => {
       this.release();
       this.view?.startTaken();

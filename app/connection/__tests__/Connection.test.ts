@@ -231,6 +231,22 @@ describe('a reconnect', () => {
     expect(t.scheduler.pending).toBe(0);
   });
 
+  it('counts a press during the wait as the restart', () => {
+    connected();
+    t.state.WAITING_RECONNECT = true;
+    t.state.NET_PROTOCOL = 'UDP';
+    t.connection.stop(true);
+    t.report(0);
+    t.scheduler.advance(500);
+    t.connection.start();
+    t.report(2);
+    t.report(1);
+    t.scheduler.advance(20_000);
+    expect(t.connector.starts.map((c) => c.mode)).toEqual(['1', '0']);
+    expect(t.state.WAITING_RECONNECT).toBe(false);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('waits for the tunnel to go down, for at most 10 s from the stop', () => {
     connected();
     t.connection.stop(true);
