@@ -144,7 +144,9 @@ export const appConfig = {
           void storage.save(kAppLaunched, true).catch(() => undefined);
         },
         onFailure: (reason) => {
-          logError('device sign-in failed', reason.kind === 'error' ? reason.error : reason.msg);
+          // A refusal's message is the service's text: the line says only that it came.
+          if (reason.kind === 'error') logError('device sign-in failed', reason.error);
+          else logError('device sign-in was refused by the service');
           failure?.(reason);
         },
       },

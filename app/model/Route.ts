@@ -1,3 +1,5 @@
+import { unixSeconds } from '@/lib/clock';
+
 import { QLApiCache } from './QLApiCache';
 import { recordStore } from './sharedStore';
 import { bool, defineSchema, int, optionalText, text, type RecordOfSchema } from './schema';
@@ -98,8 +100,6 @@ export const Route = Object.freeze({
     if (!lifetime) return true;
     const params = VPNetParam.findNetParamByIpAddress(address);
     if (!params) return true;
-    const now = Math.floor(Date.now() / 1000);
-    const obtained = Math.floor(params.last_request_date.getTime() / 1000);
-    return now >= obtained + lifetime.duration;
+    return unixSeconds() >= unixSeconds(params.last_request_date.getTime()) + lifetime.duration;
   },
 });

@@ -5,7 +5,9 @@
 import { settings } from '@/config';
 import { eventBus, kAuthFailedNotification } from '@/lib/eventBus';
 import { requestLocaleOf } from '@/lib/locale';
+import { unixSeconds } from '@/lib/clock';
 import { describeError, diag, logError } from '@/lib/log';
+import { withoutWhiteSpace } from '@/lib/text';
 import { deviceInfo } from '@/platform/device';
 import { httpClient, kServiceTimeoutMs, type HttpPostRequest } from '@/platform/http';
 import { showToast } from '@/platform/toast';
@@ -41,7 +43,7 @@ function computeBasicParams(): FieldSet {
     ['deviceid', deviceInfo.uniqueId() ?? 'null'],
     ['appver', deviceInfo.appVersion()],
     ['osver', deviceInfo.osVersion()],
-    ['machine', deviceInfo.model().replace(/\s/gu, '')],
+    ['machine', withoutWhiteSpace(deviceInfo.model())],
     ['locale', requestLocaleOf(deviceInfo.locale())],
   );
 }
@@ -71,7 +73,7 @@ export class QLApiClient {
 
   /** The current Unix time in whole seconds. */
   t(): number {
-    return Math.floor(Date.now() / 1000);
+    return unixSeconds();
   }
 
   _get_safe_sign(fields: FieldSet, path: string): string {

@@ -2,8 +2,8 @@ export { ApiClient, QLApiClient, type ApiFailure, type PostCallbacks } from './a
 export { extend, FieldSet, type FieldPair, type FieldValue } from './fields';
 export { kForcedReloadDataKey } from './responseCache';
 export { AnswerDecodeError } from './answer';
+export { isAcceptableNodeHost } from './nodeHost';
 export {
-  isAcceptableNodeHost,
   NodeExchangeError,
   type ConnectCallbacks,
   type ConnectInput,

@@ -3,12 +3,14 @@
  * answered by an encrypted reply. No common fields, signature, Authorization or cache.
  */
 import { settings } from '@/config';
+import { unixSeconds } from '@/lib/clock';
 import { describeError, diag, logError } from '@/lib/log';
 import { httpClient, kNodeTimeoutMs } from '@/platform/http';
 
 import { decryptFromBase64, encryptToBase64, zeroIv } from './aes';
 import { deliver } from './deliver';
 import { FieldSet } from './fields';
+import { nodeHostOf } from './nodeHost';
 import { _url_encode } from './signing';
 
 export interface ConnectInput {
@@ -20,7 +22,10 @@ export interface ConnectInput {
   uid: string;
 }
 
-/** What the node handed out: tunnel parameters, or no members for a renewal that kept them. */
+/**
+ * What the node handed out: tunnel parameters, or no members when a renewal's reply carries
+ * none (the stored parameters stay in use).
+ */
 export type ConnectResult = Record<string, unknown>;
 
 /**
@@ -37,23 +42,6 @@ export class NodeExchangeError extends Error {
     super(message, options);
     this.name = 'NodeExchangeError';
   }
-}
-
-// A DNS name, an IPv4 address or a bracketed IPv6 address, then an optional port. Nothing that
-// could bring its own path, query, user part or scheme into the URL.
-const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
-const HOST_PATTERN = new RegExp(
-  `^(?:${LABEL}(?:\\.${LABEL})*\\.?|\\[([0-9A-Fa-f:.]+)\\])(?::([0-9]{1,5}))?$`,
-);
-
-/** Whether a listed host may be put between "https://" and a node path. */
-export function isAcceptableNodeHost(host: unknown): host is string {
-  if (typeof host !== 'string' || host.length > 260) return false;
-  const match = HOST_PATTERN.exec(host);
-  if (!match) return false;
-  const [, v6, port] = match;
-  if (v6 !== undefined && (v6.match(/:/g) ?? []).length < 2) return false;
-  return port === undefined || (Number(port) >= 1 && Number(port) <= 65535);
 }
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
@@ -87,7 +75,11 @@ export function readNodeReply(body: string, renewal: boolean): ReplyOutcome {
   if (renewal && statusIs(status, 200)) return { kind: 'success', result: {} };
   const expected = renewal ? 201 : 200;
   if (!statusIs(status, expected)) return { kind: 'none' };
-  if ((data === undefined || data === null) && !renewal) return { kind: 'none' };
+  if (data === undefined || data === null) {
+    // A renewal without new parameters keeps the stored ones; a request without any has
+    // nothing to start with.
+    return renewal ? { kind: 'success', result: {} } : { kind: 'none' };
+  }
   // The caller reads tunnel parameters out of it: anything but an object is a broken reply.
   if (!isPlainObject(data)) throw new NodeExchangeError('the node reply data is not an object');
   return { kind: 'success', result: data };
@@ -105,7 +97,8 @@ export function getConnect(input: ConnectInput, callbacks: ConnectCallbacks = {}
     );
   };
 
-  if (!isAcceptableNodeHost(input.host)) {
+  const host = nodeHostOf(input.host);
+  if (host === undefined) {
     void Promise.resolve().then(() =>
       fail(new NodeExchangeError('the region host is not a host name or address')),
     );
@@ -114,7 +107,7 @@ export function getConnect(input: ConnectInput, callbacks: ConnectCallbacks = {}
 
   let body: string;
   try {
-    const t = Math.floor(Date.now() / 1000);
+    const t = unixSeconds();
     const message = renewal
       ? { token: settings.nodeApiToken, account: input.uid, u_token: input.user_token, t }
       : { token: settings.nodeApiToken, account: input.uid, t };
@@ -132,7 +125,7 @@ export function getConnect(input: ConnectInput, callbacks: ConnectCallbacks = {}
   const path = renewal ? '/api/v1/renew_token' : '/api/v1/request_token';
   httpClient
     .post({
-      url: `https://${input.host}${path}`,
+      url: `https://${host}${path}`,
       headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
       body,
       timeoutMs: kNodeTimeoutMs,

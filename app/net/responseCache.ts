@@ -1,6 +1,8 @@
 /** The response cache: the last good answer of each path, served while the service says it is fresh. */
-import { QLApiCache, QLResponseCache, recordStore } from './records';
+import { unixSeconds } from '@/lib/clock';
 import { diag, logError } from '@/lib/log';
+
+import { QLApiCache, QLResponseCache, recordStore } from './records';
 
 /**
  * The field that makes a request skip the cache. It is taken out of the caller's own set and
@@ -16,11 +18,10 @@ const NEVER_SERVED = new Set(['api/v2/registrations', 'api/v1/bindaccount', 'api
 
 const TOKEN_PATH = 'oauth/token';
 
-const wholeSeconds = (ms: number): number => Math.floor(ms / 1000);
-
 /** A fresh stored answer for the path, parsed anew on every call; undefined sends the request. */
 export function freshAnswer(path: string): { value: unknown } | undefined {
   if (NEVER_SERVED.has(path) || path === TOKEN_PATH) return undefined;
+  let text: string;
   try {
     const stored = recordStore.objectForPrimaryKey(QLResponseCache, path);
     if (!stored || !stored.response_data) return undefined;
@@ -29,12 +30,19 @@ export function freshAnswer(path: string): { value: unknown } | undefined {
       diag('not have cache time');
       return undefined;
     }
-    const age = wholeSeconds(Date.now()) - wholeSeconds(stored.response_date.getTime());
+    const age = unixSeconds() - unixSeconds(stored.response_date.getTime());
     if (!(age < lifetime.duration)) return undefined;
-    return { value: JSON.parse(stored.response_data) as unknown };
+    text = stored.response_data;
   } catch (error) {
-    // A damaged stored answer costs one request, nothing more.
-    logError('a stored answer could not be read', error);
+    // A store that cannot be read costs one request, nothing more.
+    logError('the response cache could not be read', error);
+    return undefined;
+  }
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    // The parser's message quotes the text, which is the service's answer: say only where.
+    logError(`the stored answer of ${path} is damaged; it is asked for again`);
     return undefined;
   }
 }

@@ -186,9 +186,9 @@ describe('later launches', () => {
 });
 
 describe('the launch sequence', () => {
-  it('asks for the configuration at once and the region list 2000 ms later, storing both', async () => {
+  // The 2000 ms between them is measured under a fixed clock in the launch sequence's own test.
+  it('asks for the configuration first and the region list later, storing both', async () => {
     newDevice();
-    const launched = Date.now();
     lifecycleHooks.onCreate?.();
     await until(
       async () => (await paths()).includes('api/v2/configs'),
@@ -196,8 +196,6 @@ describe('the launch sequence', () => {
     );
     expect(await paths()).not.toContain('api/v1/routes');
     await until(() => Route.currentRoute() !== undefined, 'the region list', 10_000);
-    const routes = (await service.requests()).find((r) => r.path === 'api/v1/routes');
-    expect((routes?.time ?? 0) - launched).toBeGreaterThanOrEqual(1900);
     expect(recordStore.objectForPrimaryKey(QLApiCache, 'api/v1/request_token')).toBeDefined();
     expect(Route.currentRoute()?.sys_default).toBe(true);
   });

@@ -143,7 +143,8 @@ describe('the wire', () => {
   it('sends the basic fields from the device, the model without white space', async () => {
     setDeviceValues({
       uniqueId: 'AbC-123',
-      model: 'Pixel 2\tXL\u00a0',
+      // U+0085 is white space and U+FEFF is not, whatever JavaScript's \s says.
+      model: 'Pixel 2\tXL\u00a0\u0085\ufeff',
       appVersion: '2.3.4',
       osVersion: '13',
       locale: 'zh-Hans-CN',
@@ -155,7 +156,7 @@ describe('the wire', () => {
       ['deviceid', 'AbC-123'],
       ['appver', '2.3.4'],
       ['osver', '13'],
-      ['machine', 'Pixel2XL'],
+      ['machine', 'Pixel2XL\ufeff'],
       ['locale', 'zh-CN'],
     ]);
   });
@@ -376,6 +377,19 @@ describe('the response cache', () => {
       expect(await requestsOf(path)).toBe(1);
     },
   );
+
+  it('asks again for a stored answer that no longer parses, and logs nothing of its text', async () => {
+    seed('api/v1/routes', 1, 600);
+    recordStore.write((tx) =>
+      tx.update(QLResponseCache, 'api/v1/routes', { response_data: 'secret-token-7f3a{' }),
+    );
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await outcomeOf(routesRequest)).toMatchObject({ kind: 'success' });
+    expect(await requestsOf('api/v1/routes')).toBe(1);
+    const lines = errors.mock.calls.map((call) => call.join(' '));
+    expect(lines).toEqual([expect.stringContaining('api/v1/routes')]);
+    expect(lines.join('\n')).not.toMatch(/secret|7f3a|token/);
+  });
 
   it('keeps the stored answer when a request fails', async () => {
     seed('api/v1/routes', 100, 60);

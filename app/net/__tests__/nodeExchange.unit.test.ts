@@ -1,5 +1,6 @@
 /** The node exchange's reading of replies and its host check, against a stub HTTP client. */
 import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { URL as NodeURL } from 'node:url';
 
 import fc from 'fast-check';
 
@@ -7,7 +8,8 @@ import { settings } from '@/config';
 import { httpClient } from '@/platform/http';
 
 import { ApiClient } from '../apiClient';
-import { isAcceptableNodeHost, readNodeReply, type ConnectInput } from '../nodeExchange';
+import { readNodeReply, type ConnectInput } from '../nodeExchange';
+import { isAcceptableNodeHost, nodeHostOf } from '../nodeHost';
 
 jest.mock('@/platform/http', () => ({
   ...jest.requireActual<object>('@/platform/http/types'),
@@ -57,11 +59,15 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('the messages sent', () => {
   it.each([
     ['a request', request, '/api/v1/request_token', ['token', 'account', 't']],
     ['a renewal', renewal, '/api/v1/renew_token', ['token', 'account', 'u_token', 't']],
   ])('%s goes to its path with its members in order', async (_kind, input, path, members) => {
+    // A fixed clock just before a second ends: the fraction is dropped, not rounded.
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_123_999);
     await exchange(input, JSON.stringify({ msg: sealReply({ status: 500 }) }));
     const sent = post.mock.calls[0]![0];
     expect(sent.url).toBe(`https://127.0.0.2:9443${path}`);
@@ -74,7 +80,7 @@ describe('the messages sent', () => {
     const message = openMessage(sent.body) as Record<string, unknown>;
     expect(Object.keys(message)).toEqual(members);
     expect(message).toMatchObject({ token: settings.nodeApiToken, account: 'me@example.com' });
-    expect(message.t).toBe(Math.floor(Date.now() / 1000));
+    expect(message.t).toBe(1_700_000_123);
   });
 
   it('encrypts as node:crypto does, in standard Base64', () => {
@@ -92,10 +98,13 @@ describe('the replies', () => {
     ['renewal', 200, params, { kind: 'success', result: {} }],
     ['renewal', 201, params, { kind: 'success', result: params }],
     ['renewal', '201', params, { kind: 'success', result: params }],
+    ['renewal', 201, undefined, { kind: 'success', result: {} }],
+    ['renewal', 201, null, { kind: 'success', result: {} }],
     ['renewal', 500, params, { kind: 'none' }],
     ['request', 200, params, { kind: 'success', result: params }],
     ['request', '200', params, { kind: 'success', result: params }],
     ['request', 200, undefined, { kind: 'none' }],
+    ['request', 200, null, { kind: 'none' }],
     ['request', 201, params, { kind: 'none' }],
   ])('a %s answered %j with data %j gives %j', async (kind, status, data, expected) => {
     const body = JSON.stringify({ msg: sealReply({ status, data }) });
@@ -127,8 +136,24 @@ describe('the replies', () => {
       'a reply whose data is not an object',
       JSON.stringify({ msg: sealReply({ status: 200, data: 'tk' }) }),
     ],
+    [
+      'a reply whose data is a list',
+      JSON.stringify({ msg: sealReply({ status: 200, data: [params] }) }),
+    ],
   ])('fails on %s', async (_what, body) => {
     expect(await exchange(request, body)).toMatchObject({
+      kind: 'failure',
+      error: expect.any(Error),
+    });
+  });
+
+  it.each([
+    ['a text', 'tk'],
+    ['a number', 0],
+    ['a list', [params]],
+  ])('fails on a renewal whose new data is %s', async (_what, data) => {
+    const body = JSON.stringify({ msg: sealReply({ status: 201, data }) });
+    expect(await exchange(renewal, body)).toMatchObject({
       kind: 'failure',
       error: expect.any(Error),
     });
@@ -176,27 +201,70 @@ describe('the host check', () => {
     '[::1]:8443',
     '[2001:db8::7]',
     'a-b.c',
-  ])('lets %s through', (host) => expect(isAcceptableNodeHost(host)).toBe(true));
+    'node_1.example.com',
+    '_node._tcp.example.com:8443',
+    'Bücher.example',
+    'BÜCHER.example:9443',
+    'ß.de',
+    '例え.テスト',
+    'العربية.com',
+    '😀.com',
+    'xn--bcher-kva.example',
+    'ＥＸＡＭＰＬＥ.com',
+    'ex。com',
+  ])('lets %s through, written as a URL parser writes it', (host) => {
+    const ascii = nodeHostOf(host);
+    expect(isAcceptableNodeHost(host)).toBe(true);
+    expect(ascii).toMatch(/^[\x21-\x7e]+$/);
+    // URL parsers write ASCII names in lower case; the node gets the host as listed.
+    expect(ascii?.toLowerCase()).toBe(new NodeURL(`https://${host}/`).host);
+  });
+
+  it('sends an internationalised name in its ASCII form', async () => {
+    await exchange({ ...request, host: 'Bücher.example:9443' }, '{}');
+    expect(post.mock.calls[0]![0].url).toBe(
+      'https://xn--bcher-kva.example:9443/api/v1/request_token',
+    );
+  });
 
   it.each([
     '',
     'evil.com/steal?',
+    'evil.com?x=1',
     'evil.com#',
+    'evil.com:8443/x',
     'user@evil.com',
     'http://evil.com',
     'evil.com:0',
     'evil.com:65536',
     'evil.com:',
+    '::1',
+    '2001:db8::1',
     '[::1',
     '[zz::1]',
     '[1]',
     ' host',
+    'ex ample.com',
     'host\r\nX: y',
+    'a%2fb.com',
     '-bad.com',
+    'bad-.com',
     'a..b',
+    `${'a'.repeat(64)}.com`,
+    `${'ü'.repeat(60)}.com`,
+    'xn--',
+    'xn--zz.com',
+    'a\u200db.com',
+    'a\ufffdb.com',
+    'Ｅvil．com／x',
     '127.0.0.1\\@evil.com',
+    '1.2.3.4.5',
+    '999.1.1.1',
+    'a.b.c.1',
+    '127.1',
+    '0x7f.0.0.1',
   ])('refuses %j without sending anything', async (host) => {
-    expect(isAcceptableNodeHost(host)).toBe(false);
+    expect(nodeHostOf(host)).toBeUndefined();
     expect(await exchange({ ...request, host }, '{}')).toMatchObject({ kind: 'failure' });
     expect(post).not.toHaveBeenCalled();
   });
