@@ -1,5 +1,87 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+/**
+ * What each folder of app/ may import, besides its own files and packages: the "may import"
+ * column of app/README.md, which says the same. Root files (the root, its hooks, the runtime
+ * state, the settings store, the composition root) may import everything.
+ */
+const FOLDERS = [
+  'boot',
+  'config',
+  'lib',
+  'platform',
+  'model',
+  'net',
+  'account',
+  'connection',
+  'screens',
+  'i18n',
+  'images',
+];
+const MAY_IMPORT = {
+  boot: ['lib', 'config', 'platform', 'model', 'i18n'],
+  config: [],
+  // lib/ may take the platform contracts' types, never an implementation
+  lib: [],
+  platform: ['config', 'lib'],
+  model: ['platform', 'config', 'lib'],
+  net: ['model', 'platform', 'config', 'lib'],
+  account: ['net', 'model', 'platform', 'config', 'lib', '@/storage'],
+  connection: ['net', 'model', 'platform', 'lib'],
+  screens: [
+    'boot',
+    'config',
+    'lib',
+    'platform',
+    'model',
+    'net',
+    'account',
+    'connection',
+    'i18n',
+    'images',
+    '@/Global',
+    '@/storage',
+  ],
+  i18n: ['lib', 'platform'],
+  images: [],
+};
+const ROOT_MODULES = ['@/AppRoot', '@/Global', '@/storage', '@/AppLifecycle', '@/main'];
+
+const aliasOf = (folder) => [`@/${folder}`, `@/${folder}/**`];
+
+function boundaryRule(folder, extra = []) {
+  const allowed = MAY_IMPORT[folder];
+  const patterns = FOLDERS.filter((other) => other !== folder && !allowed.includes(other)).map(
+    (other) => ({
+      group: aliasOf(other),
+      message: `app/${folder}/ may not import app/${other}/ (app/README.md says what it may import).`,
+      // The platform contracts are types that lib/ may name.
+      allowTypeImports: folder === 'lib' && other === 'platform',
+    }),
+  );
+  const roots = ROOT_MODULES.filter((name) => !allowed.includes(name));
+  if (roots.length > 0)
+    patterns.push({
+      group: roots,
+      message: `app/${folder}/ may not import the root files (app/README.md says what it may import).`,
+    });
+  patterns.push(
+    {
+      regex: '^\\.\\./',
+      message: 'Reach another folder through the @/ alias, so that the import rules see it.',
+    },
+    ...extra,
+  );
+  return ['error', { patterns }];
+}
+
+const boundaries = FOLDERS.map((folder) => ({
+  files: [`app/${folder}/**/*.ts`, `app/${folder}/**/*.tsx`],
+  ignores: ['**/__tests__/**'],
+  rules: { '@typescript-eslint/no-restricted-imports': boundaryRule(folder) },
+}));
 
 export default tseslint.config(
   {
@@ -36,6 +118,45 @@ export default tseslint.config(
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/unbound-method': 'off',
       'no-console': ['error', { allow: ['error'] }],
+    },
+  },
+  {
+    // React lives in app/ only; elsewhere a `use...` name is no hook.
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  ...boundaries,
+  {
+    // A screen's controller gets the runtime state handed in; it never reaches for it.
+    files: ['app/screens/**/*Controller.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': boundaryRule('screens', [
+        {
+          group: ['@/Global'],
+          message: "A controller gets the runtime state injected; it does not import '@/Global'.",
+        },
+      ]),
+    },
+  },
+  {
+    // The development service is the app's independent peer: it never borrows the app's code.
+    files: ['devservice/**/*.mjs'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)app(/|$)|^@/',
+              message: 'The development service is written independently of the app.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

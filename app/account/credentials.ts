@@ -7,15 +7,10 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { settings } from '@/config';
+import { decryptFromBase64, encryptToBase64, utf8Bytes } from '@/lib/aes';
 import { diag, describeError } from '@/lib/log';
-import { decryptFromBase64, encryptToBase64, utf8Bytes } from '@/net/aes';
+import type { WirePassword } from '@/net';
 import { deviceInfo } from '@/platform/device';
-
-/**
- * A password in its wire form. Registration and binding take only this type, so that a plain
- * password cannot reach them by mistake.
- */
-export type WirePassword = string & { readonly __wirePassword: unique symbol };
 
 /** The wire form: Base64 of AES-256-CBC under the wire-password key and IV. */
 export function _secret_password(password: string): WirePassword {

@@ -1,7 +1,6 @@
 /** Reading the service's answers: plain JSON, or Base64 of AES-256-CBC ciphertext. */
 import { settings } from '@/config';
-
-import { decryptFromBase64 } from './aes';
+import { decryptFromBase64 } from '@/lib/aes';
 
 export class AnswerDecodeError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {

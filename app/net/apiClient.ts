@@ -3,16 +3,16 @@
  * plain or encrypted answers, and the service's result codes.
  */
 import { settings } from '@/config';
+import { encryptToBase64, zeroIv } from '@/lib/aes';
+import { unixSeconds } from '@/lib/clock';
 import { eventBus, kAuthFailedNotification } from '@/lib/eventBus';
 import { requestLocaleOf } from '@/lib/locale';
-import { unixSeconds } from '@/lib/clock';
 import { describeError, diag, logError } from '@/lib/log';
 import { withoutWhiteSpace } from '@/lib/text';
 import { deviceInfo } from '@/platform/device';
 import { httpClient, kServiceTimeoutMs, type HttpPostRequest } from '@/platform/http';
 import { showToast } from '@/platform/toast';
 
-import { encryptToBase64, zeroIv } from './aes';
 import { deliver } from './deliver';
 import { judgeAnswer, readAnswerBody } from './answer';
 import { extend, FieldSet } from './fields';

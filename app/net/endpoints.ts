@@ -2,12 +2,18 @@
  * The service's endpoints, one function each, adding the caller's fields in the order the
  * service expects them. Every request goes through `ApiClient.post`, with its callbacks.
  */
-import type { WirePassword } from '@/account/credentials';
 import { settings } from '@/config';
 
 import { ApiClient, type PostCallbacks } from './apiClient';
 import { FieldSet } from './fields';
 import { kForcedReloadDataKey } from './responseCache';
+
+/**
+ * A password in its wire form (the session manager's credential encoding makes it).
+ * Registration and binding take only this type, so that a plain password cannot reach them
+ * by mistake.
+ */
+export type WirePassword = string & { readonly __wirePassword: unique symbol };
 
 export interface ReloadOptions {
   /** skip the response cache */

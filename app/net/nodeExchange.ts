@@ -3,11 +3,11 @@
  * answered by an encrypted reply. No common fields, signature, Authorization or cache.
  */
 import { settings } from '@/config';
+import { decryptFromBase64, encryptToBase64, zeroIv } from '@/lib/aes';
 import { unixSeconds } from '@/lib/clock';
 import { describeError, diag, logError } from '@/lib/log';
 import { httpClient, kNodeTimeoutMs } from '@/platform/http';
 
-import { decryptFromBase64, encryptToBase64, zeroIv } from './aes';
 import { deliver } from './deliver';
 import { FieldSet } from './fields';
 import { nodeHostOf } from './nodeHost';

@@ -3,8 +3,8 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { settings } from '@/config';
+import { utf8Bytes } from '@/lib/aes';
 
-import { utf8Bytes } from './aes';
 import { fieldText, type FieldSet } from './fields';
 
 /** Fields that are sent but left out of the signature, for one path. */

@@ -1,4 +1,4 @@
-import { utf8Bytes, utf8Text } from '../aes';
+import { utf8Bytes, utf8Text } from '@/lib/aes';
 
 describe('UTF-8 reading', () => {
   it.each(['', 'ascii', 'é€😀 區域', 'x'.repeat(20000) + '€'])('reads back %#', (text) => {
