@@ -37,15 +37,26 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
+  // Drawn in app/images/src (app_icon*.svg), rendered by scripts/render-images.sh.
+  icon: './app/images/icon.png',
   android: {
     package: 'com.quorlane.app',
     versionCode: 1,
     // The template asks for these, and the app uses none of them: a VPN client that may draw
     // over other apps or read shared storage is asking for more trust than it needs.
     blockedPermissions: kUnusedPermissions,
+    adaptiveIcon: {
+      foregroundImage: './app/images/icon_foreground.png',
+      backgroundImage: './app/images/icon_background.png',
+      backgroundColor: '#1fb3bb',
+    },
   },
-  web: { bundler: 'metro', output: 'single', name: 'Quorlane' },
-  plugins: [['expo-sqlite', { useSQLCipher: true }], './plugins/withMainComponentName'],
+  web: { bundler: 'metro', output: 'single', name: 'Quorlane', favicon: './app/images/icon.png' },
+  plugins: [
+    ['expo-sqlite', { useSQLCipher: true }],
+    './plugins/withMainComponentName',
+    './plugins/withAgreementPages',
+  ],
   extra: {
     settings: loadSettings(),
     // The Android activity starts the component registered under this name.

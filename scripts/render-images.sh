@@ -27,6 +27,8 @@ drawer_account 22 22
 drawer_region 22 22
 drawer_about 22 22
 drawer_settings 22 22
+app_icon 88 88
+right_arrow 16 16
 '
 
 echo "$icons" | while read -r name w h; do
@@ -37,6 +39,12 @@ echo "$icons" | while read -r name w h; do
     rsvg-convert -w $((w * scale)) -h $((h * scale)) -f png \
       -o "$out/$name$suffix.png" "$src/$name.svg"
   done
+done
+
+# The launcher icon (also the web page's icon) and Android's two adaptive-icon layers, at the
+# size the build tools scale them down from.
+for name in app_icon app_icon_foreground app_icon_background; do
+  rsvg-convert -w 1024 -h 1024 -f png -o "$out/icon${name#app_icon}.png" "$src/$name.svg"
 done
 
 # Region pictures: full-width backgrounds, cropped to cover by the main screen.

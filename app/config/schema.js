@@ -7,7 +7,8 @@ const text = (re) => (v) => typeof v === 'string' && re.test(v);
 // Regular expressions rather than URL: React Native's URL is incomplete, and the app checks
 // its embedded settings again at start.
 const httpsBase = text(/^https:\/\/[^\s/?#]+\/([^\s?#]*\/)?$/);
-const anyUrl = text(/^[A-Za-z][A-Za-z0-9+.-]*:[^\s]+$/);
+// Store pages open in a browser tab or the system's browser: https addresses only.
+const httpsPage = text(/^https:\/\/[^\s/?#]+(\/[^\s]*)?$/);
 
 const MEMBERS = {
   baseUrl: httpsBase,
@@ -29,12 +30,11 @@ const MEMBERS = {
     /^(?=.{1,253}$)([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/,
   ),
   applicationId: text(/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/),
-  'storePages.self.android': anyUrl,
-  'storePages.self.web': anyUrl,
+  'storePages.self.url': httpsPage,
   'storePages.ios.storeId': text(/^[0-9A-Za-z._-]+$/),
-  'storePages.ios.url': anyUrl,
+  'storePages.ios.url': httpsPage,
   'storePages.mac.storeId': text(/^[0-9A-Za-z._-]+$/),
-  'storePages.mac.url': anyUrl,
+  'storePages.mac.url': httpsPage,
 };
 
 class SettingsError extends Error {

@@ -28,8 +28,11 @@ export interface Settings {
   deviceAccountDomain: string;
   applicationId: string;
   storePages: {
-    /** the app's own page: the store app's address on Android, the web page in a browser */
-    self: { android: string; web: string };
+    /**
+     * the app's own store page in a browser; on Android the store app shows the page of the
+     * application id instead, when it can
+     */
+    self: { url: string };
     ios: StorePage;
     mac: StorePage;
   };

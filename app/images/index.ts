@@ -12,6 +12,8 @@ export const images = {
   drawerRegion: require('./drawer_region.png') as ImageSourcePropType,
   drawerAbout: require('./drawer_about.png') as ImageSourcePropType,
   drawerSettings: require('./drawer_settings.png') as ImageSourcePropType,
+  appIcon: require('./app_icon.png') as ImageSourcePropType,
+  rightArrow: require('./right_arrow.png') as ImageSourcePropType,
 };
 
 /** The region pictures, named by the country code that picks them. */

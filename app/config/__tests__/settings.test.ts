@@ -49,4 +49,13 @@ describe('the settings file', () => {
     // The message names the member and never echoes the value.
     expect(message).not.toContain(String(value));
   });
+
+  it.each(['javascript:alert(1)', 'http://apps.example/q', 'market://details?id=x', 'https://'])(
+    'takes only https addresses for store pages, not %p',
+    (url) => {
+      const bad = JSON.parse(JSON.stringify(development)) as { storePages: { mac: Mutable } };
+      bad.storePages.mac.url = url;
+      expect(() => parseSettings(bad)).toThrow('"storePages.mac.url" has the wrong form');
+    },
+  );
 });

@@ -1,9 +1,39 @@
+/**
+ * The service agreement: the packaged page in the language of the text table chosen at start.
+ * It is a screen of every stack that routes "Service" (settings, sign-in); its back arrow goes
+ * back within whichever stack shows it.
+ */
 import type React from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { Global } from '@/Global';
 import { t } from '@/i18n';
-import { RoutePlaceholderScreen } from '@/screens/common/PlaceholderScreen';
+import { images } from '@/images';
+import { LocalPageView } from '@/platform/localpage';
+import { useNavigator } from '@/screens/common/navigation';
+import { NavigationBar } from '@/screens/common/NavigationBar';
 
-/** The service agreement (being built). */
-export function ServiceScreen(): React.JSX.Element {
-  return <RoutePlaceholderScreen title={t('服务协议')} testID="service-screen" />;
+/** The page of a locale name: the two Chinese tables have their own, anything else English. */
+export function agreementPageOf(locale: string): string {
+  if (locale === 'zht') return 'agreement_zht.html';
+  if (locale === 'zhs') return 'agreement_zhs.html';
+  return 'agreement_en.html';
 }
+
+export function ServiceScreen(): React.JSX.Element {
+  const { goBack } = useNavigator();
+  const title = t('服务协议');
+  return (
+    <View style={styles.screen} testID="service-screen">
+      <NavigationBar
+        title={title}
+        leftImage={images.backArrow}
+        leftImageTintColor="black"
+        leftAction={goBack}
+      />
+      <LocalPageView page={agreementPageOf(Global.locale)} title={title} testID="agreement-page" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: 'white' } });
