@@ -11,6 +11,74 @@
  * @property {(content: Buffer) => string | null} [check] for what a pattern cannot say: the
  *   fault found in the file's bytes, or null
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+
+/**
+ * The service agreement pages, which the app shows from the package's asset folder: each one
+ * there, and the same bytes as its source in public/ (a stale copy would show old terms).
+ * @type {AndroidExpectation[]}
+ */
+const kAgreementPages = ['en', 'zhs', 'zht'].map((locale) => {
+  const name = `agreement_${locale}.html`;
+  return {
+    what: `the service agreement page ${name} in the package's assets`,
+    file: `app/src/main/assets/${name}`,
+    check: (content) =>
+      content.equals(readFileSync(join(ROOT, 'public', name)))
+        ? null
+        : `differs from public/${name}`,
+  };
+});
+
+/** The launcher icon's scale in each density, against the 48 dp of mdpi. */
+const kDensities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+/**
+ * A launcher picture: WebP, or PNG bytes under the .webp name (what prebuild writes when no
+ * WebP encoder is installed), which then must have the density's size.
+ * @param {number} side the picture's width and height in pixels
+ * @returns {(content: Buffer) => string | null}
+ */
+const pictureOfSide = (side) => (content) => {
+  if (
+    content.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    content.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return null;
+  if (content.subarray(1, 4).toString('latin1') !== 'PNG') return 'is neither WebP nor PNG';
+  const width = content.readUInt32BE(16);
+  const height = content.readUInt32BE(20);
+  return width === side && height === side ? null : `is ${width}x${height}, not ${side}x${side}`;
+};
+
+/**
+ * The launcher icon drawn for the app: Android's adaptive icon with our picture as its back
+ * layer (without a configured back picture it would be a plain colour), and the pictures of
+ * both layers (108 dp) and of the older square icon (48 dp) in every density.
+ * @type {AndroidExpectation[]}
+ */
+const kLauncherIcon = [
+  {
+    what: 'the adaptive launcher icon made of our front and back layers',
+    file: 'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml',
+    matches:
+      /<background android:drawable="@mipmap\/ic_launcher_background"\/>\s*<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/,
+  },
+  ...Object.entries(kDensities).flatMap(([density, scale]) =>
+    /** @type {const} */ ([
+      ['ic_launcher', 48],
+      ['ic_launcher_foreground', 108],
+      ['ic_launcher_background', 108],
+    ]).map(([name, dp]) => ({
+      what: `the launcher icon picture ${name} for ${density} screens`,
+      file: `app/src/main/res/mipmap-${density}/${name}.webp`,
+      check: pictureOfSide(dp * scale),
+    })),
+  ),
+];
 
 /** @type {AndroidExpectation[]} */
 export const kAndroidExpectations = [
@@ -61,4 +129,6 @@ export const kAndroidExpectations = [
     file: 'app/src/main/res/values/strings.xml',
     matches: /<string name="app_name">Quorlane<\/string>/,
   },
+  ...kAgreementPages,
+  ...kLauncherIcon,
 ];

@@ -1,16 +1,21 @@
 // @ts-check
 /**
  * The app in one phone: one page object for each route, and the parts that belong to no
- * route (the root, the drawer's panel, the short notice).
+ * route (the root, the drawer's panel, the short notice, the dialog, the simulated tunnel).
  */
 import { appUrl } from '../support/browser.mjs';
 import { textsFor } from '../support/texts.mjs';
 
+import { AboutUsPage } from './AboutUsPage.mjs';
+import { Dialog } from './Dialog.mjs';
 import { DrawerPage } from './DrawerPage.mjs';
 import { HEADER_BAR_IDS } from './HeaderBar.mjs';
 import { LoginPage } from './LoginPage.mjs';
 import { MainScreenPage } from './MainScreenPage.mjs';
+import { ServicePage } from './ServicePage.mjs';
+import { SettingPage } from './SettingPage.mjs';
 import { Toast } from './Toast.mjs';
+import { Tunnel } from './Tunnel.mjs';
 
 const IDS = { root: 'app-root' };
 
@@ -33,7 +38,12 @@ export class App {
     this.main = new MainScreenPage(page, this.t);
     this.drawer = new DrawerPage(page, this.t);
     this.login = new LoginPage(page, this.t);
+    this.setting = new SettingPage(page, this.t);
+    this.service = new ServicePage(page, this.t);
+    this.about = new AboutUsPage(page, this.t);
     this.toast = new Toast(page);
+    this.dialog = new Dialog(page);
+    this.tunnel = new Tunnel(page);
   }
 
   /** Loads the app and waits for its root. */
@@ -45,6 +55,17 @@ export class App {
   async reload() {
     await this.page.reload();
     await this.selectors.root.waitFor();
+  }
+
+  /** The address of the icon that the page names for its tab, and what it serves there. */
+  async pageIcon() {
+    const href = await this.page.evaluate(
+      () =>
+        /** @type {HTMLLinkElement | null} */ (document.querySelector('link[rel="icon"]'))?.href,
+    );
+    if (!href) return { href: '', type: '' };
+    const answer = await this.page.request.get(href);
+    return { href, type: answer.ok() ? (answer.headers()['content-type'] ?? '') : '' };
   }
 
   async deviceId() {

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { createI18n } from '@/i18n';
 import { images } from '@/images';
-import { setDeviceValues } from '@/platform/device';
+import { setDeviceValues } from '@/platform/device/testing';
 import { answerStorePages, openedStorePages, resetStorePages } from '@/platform/storepage/testing';
 import { showToast } from '@/platform/toast';
 import { AboutUsScreen } from '@/screens/about/AboutUsScreen';
