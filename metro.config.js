@@ -17,4 +17,8 @@ const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequi
 const digest = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:app-config-${digest}`;
 
+// sql.js's WebAssembly ships as a file of its own beside the web bundle (see
+// app/platform/store-engine/index.web.ts), under a name carrying a digest of its content.
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
 module.exports = config;

@@ -1,36 +1,45 @@
 /**
  * Figures for the record store, each beside the same work done with raw sql.js statements in
- * the same run (goal: our layer within 1.5x of raw sql.js; a one-record commit with its sealed
- * write under 5 ms):
+ * the same run (goal: our layer within 1.5x of raw sql.js):
  * - `parseData` of `Route` with 1,000 routes (in memory), next to BEGIN / DELETE / 1,000
  *   prepared INSERTs / COMMIT;
- * - a one-record write transaction including the sealed write to a file, on a store holding
- *   1,000 routes, next to the same statement, export, AES-256-GCM and write-then-rename;
+ * - a one-record write transaction including its sealed write to a file, on stores of growing
+ *   size (each holds its routes and the cached region-list answer, as the app's store does),
+ *   next to the same statement, export, AES-256-GCM through Web Crypto and write-then-rename;
+ *   beside it, what the export and the seal take alone, and the pure-JavaScript seal (goal: a
+ *   commit under 2 ms at 152 KB, under 10 ms at 2 MB);
  * - opening a sealed store of 1,000 routes and reading them all, next to reading the file,
  *   unsealing, loading it into sql.js and selecting every row.
  * Prints, never asserts. Run: npm run bench -- bench/store.bench.ts
  */
+import { webcrypto } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 
-import { gcm } from '@noble/ciphers/aes.js';
-import { randomBytes } from '@noble/ciphers/utils.js';
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 
 import { kRecordSchemas, QLResponseCache, RecordStore, Route } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
 import { storeEngine } from '@/platform/store-engine';
-import { imageKeyOf } from '@/platform/store-engine/seal';
+import { pureImageSealer, subtleImageSealer } from '@/platform/store-engine/seal';
 
-jest.setTimeout(300_000);
+jest.setTimeout(600_000);
 
 const print = (line: string): void => void process.stdout.write(`${line}\n`);
 // performance.now() is coarse under the test environment; hrtime is not.
 const now = (): number => Number(process.hrtime.bigint()) / 1e6;
 const key = Uint8Array.from({ length: 64 }, (_, i) => (i * 7 + 3) & 0xff);
 const kRoutes = 1000;
+/** Route counts of the commit curve: from a few regions to a list far longer than any service's. */
+const kCurve = [30, 300, 450, 1000, 3000, 8000, 10000];
+const subtle = webcrypto.subtle as SubtleCrypto;
+const sealer = subtleImageSealer(key, subtle, (b) => webcrypto.getRandomValues(b));
+const pureSealer = pureImageSealer(key);
+/** The record each commit of the curve changes: one small cached answer. */
+const kSmallKey = 'api/v1/users/myinfo';
 
 const routeList = (n: number) => ({
   default_route_id: 7,
@@ -50,13 +59,12 @@ function median(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** Alternates the two kinds of work so drift of the machine hits both alike. */
-async function compare(
-  name: string,
+/** Alternates the two kinds of work so drift of the machine hits both alike; gives the medians. */
+async function measure(
   rounds: number,
   ours: () => unknown,
   raw: () => unknown,
-): Promise<void> {
+): Promise<[number, number]> {
   const a: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < 5; i += 1) {
@@ -71,7 +79,16 @@ async function compare(
     await raw();
     b.push(now() - start);
   }
-  const [mine, base] = [median(a), median(b)];
+  return [median(a), median(b)];
+}
+
+async function compare(
+  name: string,
+  rounds: number,
+  ours: () => unknown,
+  raw: () => unknown,
+): Promise<void> {
+  const [mine, base] = await measure(rounds, ours, raw);
   print(
     `${name.padEnd(48)} ours ${mine.toFixed(3).padStart(8)} ms   raw sql.js ${base.toFixed(3).padStart(8)} ms   ratio ${(mine / base).toFixed(2)}x`,
   );
@@ -112,8 +129,120 @@ function rawParse(db: Database, data: ReturnType<typeof routeList>): void {
 let SQL: SqlJsStatic;
 let dir: string;
 
+// The baseline's own AES-256-GCM key, straight from Web Crypto (its derivation is done once).
+let rawKey: CryptoKey;
+// sql.js's images live in ordinary ArrayBuffers; the DOM types want that said.
+const buffer = (bytes: Uint8Array) => bytes as Uint8Array<ArrayBuffer>;
+async function rawSeal(image: Uint8Array): Promise<Buffer> {
+  const nonce = webcrypto.getRandomValues(new Uint8Array(12));
+  const sealed = await subtle.encrypt({ name: 'AES-GCM', iv: nonce }, rawKey, buffer(image));
+  return Buffer.concat([nonce, new Uint8Array(sealed)]);
+}
+async function rawUnseal(sealed: Uint8Array): Promise<Uint8Array> {
+  const plain = subtle.decrypt(
+    { name: 'AES-GCM', iv: buffer(sealed.subarray(0, 12)) },
+    rawKey,
+    buffer(sealed.subarray(12)),
+  );
+  return new Uint8Array(await plain);
+}
+
+/** One row of the commit curve: a store of `routes` routes and their cached answer. */
+async function commitFigures(routes: number): Promise<void> {
+  const data = routeList(routes);
+  const answer = JSON.stringify(data);
+  const ourFile = join(dir, `ours-${routes}.sealed`);
+  const rawFile = join(dir, `raw-${routes}.sealed`);
+  const store = new RecordStore();
+  await store.open({ engine: storeEngine, key, schemas: kRecordSchemas, location: ourFile });
+  store.write((tx) => {
+    for (const r of data.routes) {
+      tx.create(Route, {
+        routeid: r.id,
+        host: r.host,
+        country_code: r.country_code,
+        desc: r.desc,
+        icon: r.icon,
+        images: r.images,
+        ipaddress: r.ipaddress,
+      });
+    }
+    tx.create(QLResponseCache, {
+      key: 'api/v1/routes',
+      response_data: answer,
+      response_date: new Date(),
+    });
+    tx.create(QLResponseCache, { key: kSmallKey, response_data: '{}', response_date: new Date() });
+  });
+  await store.flush();
+
+  const rawStore = new SQL.Database();
+  rawStore.exec(kRouteTable);
+  rawStore.exec(kCacheTable);
+  rawParse(rawStore, data);
+  const rawUpsert = rawStore.prepare(
+    'INSERT OR REPLACE INTO "QLResponseCache" ("key","response_data","response_date") VALUES (?,?,?)',
+  );
+  rawUpsert.run(['api/v1/routes', answer, Date.now()]);
+  rawUpsert.run([kSmallKey, '{}', Date.now()]);
+  let rawWrites = 0;
+  let n = 0;
+  const rounds = routes >= 3000 ? 30 : 60;
+  const commit = async () => {
+    n += 1;
+    store.write((tx) =>
+      tx.update(QLResponseCache, kSmallKey, {
+        response_data: `{"nickname":"n${n}"}`,
+        response_date: new Date(),
+      }),
+    );
+    await store.flush();
+  };
+  const [ours, raw] = await measure(rounds, commit, async () => {
+    rawStore.exec('BEGIN');
+    rawUpsert.run([kSmallKey, `{"nickname":"n${n}"}`, Date.now()]);
+    rawStore.exec('COMMIT');
+    const temporary = `${rawFile}.${(rawWrites += 1)}.tmp`;
+    await fs.writeFile(temporary, await rawSeal(rawStore.export()));
+    await fs.rename(temporary, rawFile);
+  });
+  // How much of a commit keeps the thread busy: the statement and the export; Web Crypto and
+  // the file system work elsewhere.
+  const busy: number[] = [];
+  for (let i = 0; i < 20; i += 1) {
+    const before = performance.eventLoopUtilization();
+    await commit();
+    busy.push(performance.eventLoopUtilization(before).active);
+  }
+  const image = rawStore.export();
+  const ourImage = (await fs.stat(ourFile)).size - 32;
+  const part = async (work: () => unknown): Promise<number> => {
+    const samples: number[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      const start = now();
+      await work();
+      samples.push(now() - start);
+    }
+    return median(samples);
+  };
+  const exportMs = await part(() => rawStore.export());
+  const sealMs = await part(() => sealer.seal(image));
+  const pureMs = await part(() => pureSealer.seal(image));
+  const ms = (x: number, width = 8) => `${x.toFixed(3).padStart(width)} ms`;
+  print(
+    `${String(routes).padStart(7)} ${`${(ourImage / 1024).toFixed(0)} KB`.padStart(9)}   ${ms(ours)}   ${ms(raw, 7)}   ${(ours / raw).toFixed(2).padStart(4)}x  ${ms(median(busy), 6)}  ${ms(exportMs, 6)} ${ms(sealMs, 6)}  ${ms(pureMs, 6)}`,
+  );
+  await store.close();
+  rawUpsert.free();
+  rawStore.close();
+}
+
 beforeAll(async () => {
   SQL = await initSqlJs();
+  rawKey = await subtle.importKey('raw', new Uint8Array(32).fill(7), 'AES-GCM', false, [
+    'encrypt',
+    'decrypt',
+  ]);
   dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -134,82 +263,19 @@ it('prints the record store figures', async () => {
   );
   rawDb.close();
 
-  // one-record commit with its sealed write
-  const ourFile = join(dir, 'ours.sealed');
-  const rawFile = join(dir, 'raw.sealed');
-  const store = new RecordStore();
-  await store.open({ engine: storeEngine, key, schemas: kRecordSchemas, location: ourFile });
-  const rawStore = new SQL.Database();
-  rawStore.exec(kRouteTable);
-  rawStore.exec(kCacheTable);
-  rawParse(rawStore, data);
-  const imageKey = imageKeyOf(key);
-  const rawUpsert = rawStore.prepare(
-    'INSERT OR REPLACE INTO "QLResponseCache" ("key","response_data","response_date") VALUES (?,?,?)',
+  // one-record commit with its sealed write, against the image's size
+  print(`\none-record commit + sealed write to a file, by image size (median of alternating runs)`);
+  print(
+    `${'routes'.padStart(7)} ${'image'.padStart(9)}   ${'ours'.padStart(9)}   ${'raw sql.js'.padStart(10)}   ratio   ${'thread'.padStart(8)}  ${'export'.padStart(8)}  ${'seal'.padStart(8)}  ${'pure seal'.padStart(9)}`,
   );
-  let rawWrites = 0;
-  const rawSealedWrite = async (): Promise<void> => {
-    const nonce = randomBytes(12);
-    const sealed = gcm(imageKey, nonce).encrypt(rawStore.export());
-    const temporary = `${rawFile}.${(rawWrites += 1)}.tmp`;
-    await fs.writeFile(temporary, Buffer.concat([nonce, sealed]));
-    await fs.rename(temporary, rawFile);
-  };
-  const saveRoutes = (target: RecordStore) =>
-    target.write((tx) => {
-      for (const r of data.routes) {
-        tx.create(Route, {
-          routeid: r.id,
-          host: r.host,
-          country_code: r.country_code,
-          desc: r.desc,
-          icon: r.icon,
-          images: r.images,
-          ipaddress: r.ipaddress,
-        });
-      }
-    });
-  saveRoutes(store);
-  await store.flush();
-  let n = 0;
-  await compare(
-    `one-record commit + sealed write (${kRoutes} routes)`,
-    60,
-    async () => {
-      n += 1;
-      store.write((tx) => {
-        if (store.objectForPrimaryKey(QLResponseCache, 'api/v1/routes')) {
-          tx.update(QLResponseCache, 'api/v1/routes', {
-            response_data: `{"n":${n}}`,
-            response_date: new Date(),
-          });
-        } else {
-          tx.create(QLResponseCache, {
-            key: 'api/v1/routes',
-            response_data: `{"n":${n}}`,
-            response_date: new Date(),
-          });
-        }
-      });
-      await store.flush();
-    },
-    async () => {
-      rawStore.exec('BEGIN');
-      rawUpsert.run(['api/v1/routes', `{"n":${n}}`, Date.now()]);
-      rawStore.exec('COMMIT');
-      await rawSealedWrite();
-    },
-  );
+  for (const routes of kCurve) await commitFigures(routes);
+  const ourFile = join(dir, 'ours-1000.sealed');
   const image = await fs.readFile(ourFile);
   const unsealStart = now();
-  for (let i = 0; i < 20; i += 1)
-    gcm(imageKey, image.subarray(4, 16), image.subarray(0, 4)).decrypt(image.subarray(16));
+  for (let i = 0; i < 20; i += 1) await sealer.unseal(new Uint8Array(image));
   print(
     `  sealed image of ${kRoutes} routes: ${(image.length / 1024).toFixed(1)} KB; AES-256-GCM alone takes ${((now() - unsealStart) / 20).toFixed(3)} ms to unseal it`,
   );
-  await store.close();
-  rawUpsert.free();
-  rawStore.close();
 
   // opening a sealed store of 1,000 routes and reading them all
   await compare(
@@ -217,15 +283,18 @@ it('prints the record store figures', async () => {
     40,
     async () => {
       const reopened = new RecordStore();
-      await reopened.open({ engine: storeEngine, key, schemas: kRecordSchemas, location: ourFile });
+      await reopened.open({
+        engine: storeEngine,
+        key,
+        schemas: kRecordSchemas,
+        location: join(dir, 'ours-1000.sealed'),
+      });
       if (reopened.objects(Route).toArray().length !== kRoutes) throw new Error('routes missing');
       await reopened.close();
     },
     async () => {
-      const sealed = new Uint8Array(await fs.readFile(rawFile));
-      const db = new SQL.Database(
-        gcm(imageKey, sealed.subarray(0, 12)).decrypt(sealed.subarray(12)),
-      );
+      const sealed = new Uint8Array(await fs.readFile(join(dir, 'raw-1000.sealed')));
+      const db = new SQL.Database(await rawUnseal(sealed));
       const select = db.prepare('SELECT * FROM "Route" ORDER BY rowid');
       const rows: unknown[] = [];
       while (select.step()) rows.push(select.getAsObject());

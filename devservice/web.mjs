@@ -57,6 +57,25 @@ export function resolveWebFile(webRoot, pathname) {
   return isFile(index) ? index : undefined;
 }
 
+// The bundler names the bundle and every asset after a digest of its content
+// ("index-<32 hex>.js", "sql-wasm-browser.<32 hex>.wasm", "menu.<32 hex>@2x.png"): such a name
+// never changes its content, so the browser may keep it without asking again.
+const kDigestName = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
+
+/**
+ * The caching headers of a file of the build: immutable under a digest name; anything else
+ * (index.html) is asked for again each time, and answered 304 while it is unchanged.
+ * @param {string} file
+ * @param {import('node:fs').Stats} stat
+ */
+export function cachingOf(file, stat) {
+  if (kDigestName.test(file)) return { 'Cache-Control': 'public, max-age=31536000, immutable' };
+  return {
+    'Cache-Control': 'no-cache',
+    ETag: `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
+  };
+}
+
 /**
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
@@ -73,11 +92,14 @@ export function serveWeb(req, res, webRoot, pathname) {
   const type =
     /** @type {Record<string, string>} */ (kTypes)[extname(file).toLowerCase()] ??
     'application/octet-stream';
-  res.writeHead(200, {
-    'Content-Type': type,
-    'Content-Length': statSync(file).size,
-    'Cache-Control': 'no-cache',
-  });
+  const stat = statSync(file);
+  const caching = cachingOf(file, stat);
+  if (caching.ETag !== undefined && req.headers['if-none-match'] === caching.ETag) {
+    res.writeHead(304, caching);
+    res.end();
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': type, 'Content-Length': stat.size, ...caching });
   if (req.method === 'HEAD') {
     res.end();
     return;

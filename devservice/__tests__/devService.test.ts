@@ -429,4 +429,41 @@ describe('web build on the service origin', () => {
       await service.close();
     }
   });
+
+  it('lets the browser keep files named after their content, and revalidate the rest', async () => {
+    const digest = 'bf9ecceabd179c8b7a083cfb1ece1dd2';
+    const webRoot = mkdtempSync(join(tmpdir(), 'quorlane-web-'));
+    writeFileSync(join(webRoot, 'index.html'), '<p>index</p>');
+    writeFileSync(join(webRoot, `sql-wasm-browser.${digest}.wasm`), '\0asm');
+    writeFileSync(join(webRoot, `index-${digest}.js`), 'ok()');
+    writeFileSync(join(webRoot, `menu.${digest}@2x.png`), 'png');
+    const service = await startDevService({ webRoot });
+    const immutable = 'public, max-age=31536000, immutable';
+    try {
+      for (const [path, type, caching] of [
+        [`sql-wasm-browser.${digest}.wasm`, 'application/wasm', immutable],
+        [`index-${digest}.js`, 'text/javascript; charset=utf-8', immutable],
+        [`menu.${digest}@2x.png`, 'image/png', immutable],
+        ['index.html', 'text/html; charset=utf-8', 'no-cache'],
+        [`region/${digest}`, 'text/html; charset=utf-8', 'no-cache'],
+      ]) {
+        const reply = await send(service.url + path, 'GET', '');
+        expect([
+          path,
+          reply.status,
+          reply.headers['content-type'],
+          reply.headers['cache-control'],
+        ]).toEqual([path, 200, type, caching]);
+      }
+      const first = await send(service.url, 'GET', '');
+      const etag = String(first.headers.etag);
+      const again = await send(service.url, 'GET', '', { 'If-None-Match': etag });
+      expect([again.status, again.body]).toEqual([304, '']);
+      writeFileSync(join(webRoot, 'index.html'), '<p>a new build</p>');
+      const changed = await send(service.url, 'GET', '', { 'If-None-Match': etag });
+      expect([changed.status, changed.body]).toEqual([200, '<p>a new build</p>']);
+    } finally {
+      await service.close();
+    }
+  });
 });

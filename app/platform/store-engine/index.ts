@@ -1,11 +1,14 @@
 /**
  * Node and tests: sql.js in memory. With a location (a file path) the sealed image is kept in
  * that file, replaced atomically by writing a temporary file and renaming it over the old one.
+ * Images are sealed through Node's own Web Crypto.
  */
+import { webcrypto } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 
 import initSqlJs from 'sql.js';
 
+import { subtleImageSealer } from './seal';
 import { openSqlJsStore, type ImageBackend } from './sqljsDriver';
 import { movedAsideName, type StoreEngine, type StoreEngineOptions } from './types';
 
@@ -56,7 +59,10 @@ async function exists(path: string): Promise<boolean> {
 export const storeEngine = {
   async open({ key, location }: StoreEngineOptions) {
     const SQL = await initSqlJs();
-    return openSqlJsStore(SQL, key, location === undefined ? null : sealedFileBackend(location));
+    const sealer = subtleImageSealer(key, webcrypto.subtle as SubtleCrypto, (bytes) =>
+      webcrypto.getRandomValues(bytes),
+    );
+    return openSqlJsStore(SQL, sealer, location === undefined ? null : sealedFileBackend(location));
   },
 } satisfies StoreEngine;
 

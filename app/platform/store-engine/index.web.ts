@@ -1,11 +1,16 @@
 /**
- * Browser: sql.js in memory (the build with its WebAssembly inlined, so the web bundle needs
- * no separate asset), with its sealed image kept as one IndexedDB entry. Every save is a
- * single put, so a reader finds either the old image or the new one.
+ * Browser: sql.js in memory, with its sealed image kept as one IndexedDB entry. Every save is
+ * a single put, so a reader finds either the old image or the new one.
+ *
+ * sql.js's WebAssembly is a file of its own beside the bundle (an asset under a name that
+ * carries a digest of its content), so the browser fetches and compiles it while it streams
+ * in, and keeps it, and its compiled code, in its cache from one start to the next.
  */
-import initSqlJs from 'sql.js/dist/sql-wasm-inline.js';
+import initSqlJs from 'sql.js/dist/sql-wasm-browser.js';
 
+import { pureImageSealer, subtleImageSealer, type ImageSealer } from './seal';
 import { openSqlJsStore, type ImageBackend } from './sqljsDriver';
+import { assetUrlOf } from './wasmAsset';
 import { movedAsideName, type StoreEngine, type StoreEngineOptions } from './types';
 
 const kDatabaseName = 'quorlane';
@@ -90,10 +95,25 @@ export function indexedDbBackend(db: IDBDatabase, location: string): ImageBacken
   };
 }
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const kSqlWasmUrl = assetUrlOf(require('sql.js/dist/sql-wasm-browser.wasm'));
+
+/** `crypto.subtle` exists on secure origins only (HTTPS and loopback); elsewhere pure code seals. */
+function sealerOf(key: Uint8Array): ImageSealer {
+  const platform = globalThis.crypto;
+  return platform?.subtle
+    ? subtleImageSealer(key, platform.subtle, (bytes) => platform.getRandomValues(bytes))
+    : pureImageSealer(key);
+}
+
 export const storeEngine = {
   async open({ key, location = kDefaultLocation }: StoreEngineOptions) {
-    const [SQL, db] = await Promise.all([initSqlJs(), openDatabase()]);
-    return openSqlJsStore(SQL, key, indexedDbBackend(db, location));
+    const sealer = sealerOf(key);
+    const [SQL, db] = await Promise.all([
+      initSqlJs({ locateFile: () => kSqlWasmUrl }),
+      openDatabase(),
+    ]);
+    return openSqlJsStore(SQL, sealer, indexedDbBackend(db, location));
   },
 } satisfies StoreEngine;
 

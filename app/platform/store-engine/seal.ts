@@ -1,8 +1,14 @@
 /**
  * The sealed image of a sql.js store: the whole database file, encrypted and authenticated
- * with AES-256-GCM under a key derived from the 64-byte store key. The layout is part of the
- * stored format: the 4-byte format tag, a 12-byte random nonce, then ciphertext and tag. The
- * format tag is also the associated data, so an image of another format never unseals.
+ * with AES-256-GCM under a key derived from the 64-byte store key (HKDF-SHA-256, no salt, a
+ * fixed info text). The layout is part of the stored format: the 4-byte format tag, a 12-byte
+ * random nonce, then ciphertext and tag. The format tag is also the associated data, so an
+ * image of another format never unseals.
+ *
+ * Two implementations of the one format: the platform's own crypto (`crypto.subtle`, in
+ * browsers and Node), which runs natively and, in a browser, off the page's thread; and pure
+ * JavaScript for where no platform crypto exists (a browser page on a plain-HTTP origin has
+ * no `crypto.subtle`).
  */
 import { gcm } from '@noble/ciphers/aes.js';
 import { randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
@@ -12,6 +18,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 export const kSealedImageTag = utf8ToBytes('QLS1');
 export const kSealedImageKeyInfo = utf8ToBytes('quorlane record store image key');
 const kNonceLength = 12;
+const kGcmTagLength = 16;
+const kHead = kSealedImageTag.length + kNonceLength;
 
 export class UnreadableImageError extends Error {
   constructor(reason: string) {
@@ -20,31 +28,107 @@ export class UnreadableImageError extends Error {
   }
 }
 
-export function imageKeyOf(storeKey: Uint8Array): Uint8Array {
-  if (storeKey.length !== 64) throw new RangeError('the store key must be 64 bytes');
-  return hkdf(sha256, storeKey, undefined, kSealedImageKeyInfo, 32);
+/** Seals and unseals store images under one store key. */
+export interface ImageSealer {
+  seal(image: Uint8Array): Promise<Uint8Array>;
+  /** Throws an UnreadableImageError for another format, another key or a damaged image. */
+  unseal(sealed: Uint8Array): Promise<Uint8Array>;
 }
 
-export function sealImage(imageKey: Uint8Array, image: Uint8Array): Uint8Array {
-  const nonce = randomBytes(kNonceLength);
-  const sealed = gcm(imageKey, nonce, kSealedImageTag).encrypt(image);
-  const out = new Uint8Array(kSealedImageTag.length + kNonceLength + sealed.length);
+function checkStoreKey(storeKey: Uint8Array): void {
+  if (storeKey.length !== 64) throw new RangeError('the store key must be 64 bytes');
+}
+
+function assemble(nonce: Uint8Array, sealed: Uint8Array): Uint8Array {
+  const out = new Uint8Array(kHead + sealed.length);
   out.set(kSealedImageTag, 0);
   out.set(nonce, kSealedImageTag.length);
-  out.set(sealed, kSealedImageTag.length + kNonceLength);
+  out.set(sealed, kHead);
   return out;
 }
 
-export function unsealImage(imageKey: Uint8Array, sealed: Uint8Array): Uint8Array {
-  const head = kSealedImageTag.length + kNonceLength;
-  if (sealed.length < head + 16 || !kSealedImageTag.every((b, i) => sealed[i] === b)) {
+/** The nonce and the ciphertext with its tag; refuses what is not an image of this format. */
+function split(sealed: Uint8Array): { nonce: Uint8Array; body: Uint8Array } {
+  if (sealed.length < kHead + kGcmTagLength || !kSealedImageTag.every((b, i) => sealed[i] === b)) {
     throw new UnreadableImageError('not a sealed record image');
   }
-  try {
-    return gcm(imageKey, sealed.subarray(kSealedImageTag.length, head), kSealedImageTag).decrypt(
-      sealed.subarray(head),
+  return { nonce: sealed.subarray(kSealedImageTag.length, kHead), body: sealed.subarray(kHead) };
+}
+
+// Every image here lives in an ordinary ArrayBuffer; the DOM types want that said.
+const bufferSource = (bytes: Uint8Array): Uint8Array<ArrayBuffer> =>
+  bytes as Uint8Array<ArrayBuffer>;
+
+const otherKeyOrDamaged = () => new UnreadableImageError('sealed under another key, or damaged');
+
+/** The sealer in pure JavaScript, for where no platform crypto exists. */
+export function pureImageSealer(storeKey: Uint8Array): ImageSealer {
+  checkStoreKey(storeKey);
+  const imageKey = hkdf(sha256, storeKey, undefined, kSealedImageKeyInfo, 32);
+  return {
+    async seal(image) {
+      const nonce = randomBytes(kNonceLength);
+      return assemble(nonce, gcm(imageKey, nonce, kSealedImageTag).encrypt(image));
+    },
+    async unseal(sealed) {
+      const { nonce, body } = split(sealed);
+      try {
+        return gcm(imageKey, nonce, kSealedImageTag).decrypt(body);
+      } catch {
+        throw otherKeyOrDamaged();
+      }
+    },
+  };
+}
+
+/**
+ * The sealer over the platform's Web Crypto. HKDF with no salt is HKDF with a salt of zero
+ * bytes, so this derives the very key of the pure sealer; the derived key is never extractable.
+ */
+export function subtleImageSealer(
+  storeKey: Uint8Array,
+  subtle: SubtleCrypto,
+  random: (bytes: Uint8Array) => Uint8Array,
+): ImageSealer {
+  checkStoreKey(storeKey);
+  const imageKey = subtle
+    .importKey('raw', bufferSource(storeKey), 'HKDF', false, ['deriveKey'])
+    .then((base) =>
+      subtle.deriveKey(
+        {
+          name: 'HKDF',
+          hash: 'SHA-256',
+          salt: new Uint8Array(0),
+          info: bufferSource(kSealedImageKeyInfo),
+        },
+        base,
+        { name: 'AES-GCM', length: 256 },
+        false,
+        ['encrypt', 'decrypt'],
+      ),
     );
-  } catch {
-    throw new UnreadableImageError('sealed under another key, or damaged');
-  }
+  // An unhandled rejection before first use would be reported twice; the first use reports it.
+  imageKey.catch(() => undefined);
+  const params = (nonce: Uint8Array): AesGcmParams => ({
+    name: 'AES-GCM',
+    iv: bufferSource(nonce),
+    additionalData: bufferSource(kSealedImageTag),
+    tagLength: kGcmTagLength * 8,
+  });
+  return {
+    async seal(image) {
+      const nonce = random(new Uint8Array(kNonceLength));
+      const sealed = await subtle.encrypt(params(nonce), await imageKey, bufferSource(image));
+      return assemble(nonce, new Uint8Array(sealed));
+    },
+    async unseal(sealed) {
+      const { nonce, body } = split(sealed);
+      const key = await imageKey;
+      try {
+        return new Uint8Array(await subtle.decrypt(params(nonce), key, bufferSource(body)));
+      } catch {
+        throw otherKeyOrDamaged();
+      }
+    },
+  };
 }

@@ -8,7 +8,7 @@ import type { Database, SqlJsStatic, Statement } from 'sql.js';
 
 import { logError } from '@/lib/log';
 
-import { imageKeyOf, sealImage, unsealImage } from './seal';
+import type { ImageSealer } from './seal';
 import type { SqlRow, SqlValue, StoreDriver } from './types';
 
 export interface ImageBackend {
@@ -22,15 +22,14 @@ export interface ImageBackend {
 
 export async function openSqlJsStore(
   SQL: SqlJsStatic,
-  key: Uint8Array,
+  sealer: ImageSealer,
   backend: ImageBackend | null,
 ): Promise<StoreDriver> {
-  const imageKey = imageKeyOf(key);
   let db: Database | null = null;
   const sealed = backend ? await backend.read() : null;
   if (backend && sealed) {
     try {
-      db = openImage(SQL, imageKey, sealed);
+      db = openImage(SQL, await sealer.unseal(sealed));
     } catch (error) {
       const asideName = await backend.moveAside();
       logError(
@@ -39,11 +38,11 @@ export async function openSqlJsStore(
       );
     }
   }
-  return new SqlJsDriver(db ?? new SQL.Database(), imageKey, backend);
+  return new SqlJsDriver(db ?? new SQL.Database(), sealer, backend);
 }
 
-function openImage(SQL: SqlJsStatic, imageKey: Uint8Array, sealed: Uint8Array): Database {
-  const db = new SQL.Database(unsealImage(imageKey, sealed));
+function openImage(SQL: SqlJsStatic, image: Uint8Array): Database {
+  const db = new SQL.Database(image);
   try {
     // sql.js reads the header lazily: make a damaged image fail here, not at the first query.
     db.exec('SELECT count(*) FROM sqlite_master');
@@ -62,7 +61,7 @@ class SqlJsDriver implements StoreDriver {
 
   constructor(
     private readonly db: Database,
-    private readonly imageKey: Uint8Array,
+    private readonly sealer: ImageSealer,
     private readonly backend: ImageBackend | null,
   ) {}
 
@@ -147,7 +146,8 @@ class SqlJsDriver implements StoreDriver {
       while (this.dirty) {
         this.dirty = false;
         try {
-          await backend.write(sealImage(this.imageKey, this.db.export()));
+          // The image is taken now, in one piece; sealing it may take a while off this turn.
+          await backend.write(await this.sealer.seal(this.db.export()));
           this.saveFailure = null;
         } catch (error) {
           this.saveFailure = error instanceof Error ? error : new Error(String(error));
