@@ -1,8 +1,10 @@
 import './app/boot/silenceDiagnostics';
+// Before the rest of the bundle: the record store starts fetching and compiling its
+// WebAssembly and opening IndexedDB while the other modules are being evaluated.
+import { prepareApp } from './app/boot/prepare';
 
 import { AppRegistry } from 'react-native';
 
-import { prepareApp } from './app/boot/prepare';
 import { logError } from './app/lib/log';
 import { App, APP_NAME } from './app/main';
 

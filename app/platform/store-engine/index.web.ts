@@ -6,6 +6,7 @@
  * carries a digest of its content), so the browser fetches and compiles it while it streams
  * in, and keeps it, and its compiled code, in its cache from one start to the next.
  */
+import type { SqlJsStatic } from 'sql.js';
 import initSqlJs from 'sql.js/dist/sql-wasm-browser.js';
 
 import { pureImageSealer, subtleImageSealer, type ImageSealer } from './seal';
@@ -106,14 +107,47 @@ function sealerOf(key: Uint8Array): ImageSealer {
     : pureImageSealer(key);
 }
 
+interface Opening {
+  SQL: Promise<SqlJsStatic>;
+  db: Promise<IDBDatabase>;
+  /** the sealed image stored at the default location */
+  image: Promise<Uint8Array | null>;
+}
+
+function startOpening(): Opening {
+  const db = openDatabase();
+  const opening = {
+    SQL: initSqlJs({ locateFile: () => kSqlWasmUrl }),
+    db,
+    image: db.then((opened) => indexedDbBackend(opened, kDefaultLocation).read()),
+  };
+  // Their failures are reported by the open that takes them over, not as unhandled here.
+  for (const step of Object.values(opening)) step.catch(() => undefined);
+  return opening;
+}
+
+// The app opens its store at every start. The slow parts (fetching and compiling the
+// WebAssembly, opening IndexedDB, reading the stored image) start as soon as this module is
+// evaluated, so they run while the rest of the bundle is still being evaluated; the first
+// open takes them over.
+let early: Opening | null = startOpening();
+
 export const storeEngine = {
   async open({ key, location = kDefaultLocation }: StoreEngineOptions) {
     const sealer = sealerOf(key);
-    const [SQL, db] = await Promise.all([
-      initSqlJs({ locateFile: () => kSqlWasmUrl }),
-      openDatabase(),
-    ]);
-    return openSqlJsStore(SQL, sealer, indexedDbBackend(db, location));
+    const opening = early ?? startOpening();
+    early = null;
+    const [SQL, db] = await Promise.all([opening.SQL, opening.db]);
+    const backend = indexedDbBackend(db, location);
+    if (location !== kDefaultLocation) return openSqlJsStore(SQL, sealer, backend);
+    // The image read at evaluation stands for the first read; later reads go to IndexedDB.
+    let first: Promise<Uint8Array | null> | null = opening.image;
+    const read = (): Promise<Uint8Array | null> => {
+      const image = first ?? backend.read();
+      first = null;
+      return image;
+    };
+    return openSqlJsStore(SQL, sealer, { ...backend, read });
   },
 } satisfies StoreEngine;
 
