@@ -97,6 +97,8 @@ export default tseslint.config(
       'metro.config.js',
       'jest.config.js',
       'bench/jest.config.js',
+      'bench/hello-app/*.config.js',
+      'bench/results/',
       'jest/',
       'plugins/',
       'app/config/schema.js',
@@ -193,8 +195,8 @@ export default tseslint.config(
     },
   },
   {
-    // Journeys hand functions to the page, where the browser's globals exist.
-    files: ['e2e/**/*.mjs'],
+    // Journeys and browser benchmarks hand functions to the page, where the browser's globals exist.
+    files: ['e2e/**/*.mjs', 'bench/**/*.mjs'],
     languageOptions: {
       globals: {
         document: 'readonly',
@@ -202,6 +204,9 @@ export default tseslint.config(
         getComputedStyle: 'readonly',
         window: 'readonly',
         CSSTransition: 'readonly',
+        performance: 'readonly',
+        requestAnimationFrame: 'readonly',
+        MutationObserver: 'readonly',
       },
     },
   },

@@ -1,24 +1,50 @@
 // @ts-check
 /**
- * `npm run bench`: every bench/*.bench.ts through Jest (which compiles the app's TypeScript),
- * one file at a time so the figures do not compete for the machine. Names given on the
- * command line pick files. Prints figures; asserts nothing.
+ * `npm run bench`: the browser and build benchmarks (bench/*.bench.mjs, plain Node scripts),
+ * then every bench/*.bench.ts through Jest (which compiles the app's TypeScript), one file at a
+ * time so the figures do not compete for the machine. Names given on the command line pick
+ * files. Prints figures; asserts nothing.
+ *   QUORLANE_BENCH_PORT  the development service's port for the browser benchmarks (19443)
  */
 import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const jest = join(root, 'node_modules', '.bin', 'jest');
-const result = spawnSync(
-  process.execPath,
-  [
-    jest,
-    '--config',
-    join(root, 'bench', 'jest.config.js'),
-    '--runInBand',
-    '--verbose=false',
-    ...process.argv.slice(2),
-  ],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_NO_TELEMETRY: '1' } },
-);
-process.exit(result.status ?? 1);
+const names = process.argv.slice(2);
+const scripts = readdirSync(join(root, 'bench'))
+  .filter((name) => name.endsWith('.bench.mjs'))
+  .sort()
+  .filter((name) => names.length === 0 || names.some((n) => basename(n) === name));
+const forJest = names.filter((n) => !n.endsWith('.bench.mjs'));
+
+let failed = false;
+for (const script of scripts) {
+  const result = spawnSync(process.execPath, [join(root, 'bench', script)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) {
+    console.error(`bench: ${script} failed`);
+    failed = true;
+  }
+}
+
+if (names.length === 0 || forJest.length > 0) {
+  const jest = join(root, 'node_modules', '.bin', 'jest');
+  const result = spawnSync(
+    process.execPath,
+    [
+      jest,
+      '--config',
+      join(root, 'bench', 'jest.config.js'),
+      '--runInBand',
+      '--verbose=false',
+      ...forJest,
+    ],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_NO_TELEMETRY: '1' } },
+  );
+  if (result.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);

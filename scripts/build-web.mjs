@@ -8,13 +8,19 @@ const root = resolve(fileURLToPath(import.meta.url), '../..');
 
 /**
  * @param {string[]} [extra]
- * @param {{ outputDir?: string, settings?: string }} [options]
+ * @param {{ outputDir?: string, settings?: string, projectRoot?: string, quiet?: boolean }} [options]
  *   outputDir: where the build goes (default dist/); settings: the settings file to embed
- *   (default the chosen one: QUORLANE_SETTINGS or the development profile)
+ *   (default the chosen one: QUORLANE_SETTINGS or the development profile); projectRoot: the
+ *   Expo project to build (default this one; the benchmarks build their baseline app too);
+ *   quiet: print the bundler's output only when the build fails
  * @returns {Promise<number>} the exit code
  */
-export function buildWeb(extra = [], { outputDir = 'dist', settings } = {}) {
+export function buildWeb(
+  extra = [],
+  { outputDir = 'dist', settings, projectRoot = root, quiet = false } = {},
+) {
   return new Promise((done) => {
+    let output = '';
     const child = spawn(
       process.execPath,
       [
@@ -27,8 +33,8 @@ export function buildWeb(extra = [], { outputDir = 'dist', settings } = {}) {
         ...extra,
       ],
       {
-        cwd: root,
-        stdio: 'inherit',
+        cwd: projectRoot,
+        stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
         env: {
           ...process.env,
           EXPO_NO_TELEMETRY: '1',
@@ -37,11 +43,17 @@ export function buildWeb(extra = [], { outputDir = 'dist', settings } = {}) {
         },
       },
     );
+    const keep = (/** @type {Buffer} */ chunk) => void (output = (output + chunk).slice(-20000));
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
     child.on('error', (error) => {
       console.error(`build-web: ${error.message}`);
       done(1);
     });
-    child.on('exit', (code) => done(code ?? 1));
+    child.on('exit', (code) => {
+      if (code !== 0 && output) process.stderr.write(output);
+      done(code ?? 1);
+    });
   });
 }
 
