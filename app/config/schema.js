@@ -67,9 +67,11 @@ function parseSettings(raw) {
     if (!found) throw new SettingsError(member, 'is missing');
     if (!check(value)) throw new SettingsError(member, 'has the wrong form');
   }
-  const port = raw.devServicePort;
-  if (port !== undefined && !(Number.isInteger(port) && port > 0 && port < 65536)) {
-    throw new SettingsError('devServicePort', 'has the wrong form');
+  for (const member of ['devServicePort', 'latencyProbePort']) {
+    const port = raw[member];
+    if (port !== undefined && !(Number.isInteger(port) && port > 0 && port < 65536)) {
+      throw new SettingsError(member, 'has the wrong form');
+    }
   }
   return raw;
 }

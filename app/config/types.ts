@@ -36,6 +36,11 @@ export interface Settings {
     ios: StorePage;
     mac: StorePage;
   };
+  /**
+   * The TCP port of the regions' latency probes; 80 when absent. The development profile
+   * names an unprivileged port on which the development service listens.
+   */
+  latencyProbePort?: number;
   /** Port of the development service; only the development profile has it. */
   devServicePort?: number;
 }

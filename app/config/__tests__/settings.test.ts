@@ -17,6 +17,10 @@ describe('the settings file', () => {
     expect(parseSettings(development).applicationId).toBe('com.quorlane.app');
   });
 
+  it('takes a file without a probe port (the probes then use port 80)', () => {
+    expect(parseSettings(without('latencyProbePort')).latencyProbePort).toBeUndefined();
+  });
+
   it.each([
     'baseUrl',
     'clientSecret',
@@ -37,6 +41,9 @@ describe('the settings file', () => {
     ['wirePasswordKey', 'a-b'.repeat(10) + 'cd'],
     ['devicePasswordSalt', 'short'],
     ['storeKeyTable', 42],
+    ['latencyProbePort', 0],
+    ['latencyProbePort', '8452'],
+    ['latencyProbePort', 65536],
   ])('names the member %s given a value of the wrong form', (member, value) => {
     const bad = { ...(development as Mutable), [member]: value };
     let message = '';
