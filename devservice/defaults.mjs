@@ -1,19 +1,32 @@
 // @ts-check
 /** What a fresh service answers before a test changes it. */
 
-/** The seven regions whose pictures ship with the app, and one that only has a remote picture. */
+/**
+ * The seven regions whose pictures ship with the app, and one that only has a remote picture.
+ * `probeDelayMs`: how long the region's probe listener waits before it answers, standing for
+ * its distance (a browser's probe times the answer, so the web build shows these, some below
+ * 150 ms and some above); null: no listener, so the region has no measurement.
+ */
 const kRegions = [
-  { country_code: 'GBP', desc: 'United Kingdom' },
-  { country_code: 'GER', desc: 'Germany' },
-  { country_code: 'HK', desc: 'Hong Kong' },
-  { country_code: 'JP', desc: 'Japan' },
-  { country_code: 'KOR', desc: 'South Korea' },
-  { country_code: 'SGP', desc: 'Singapore' },
-  { country_code: 'USA', desc: 'United States' },
-  { country_code: 'CAN', desc: 'Canada', remotePicture: true },
+  { country_code: 'GBP', desc: 'United Kingdom', probeDelayMs: 185 },
+  { country_code: 'GER', desc: 'Germany', probeDelayMs: null },
+  { country_code: 'HK', desc: 'Hong Kong', probeDelayMs: 35 },
+  { country_code: 'JP', desc: 'Japan', probeDelayMs: 55 },
+  { country_code: 'KOR', desc: 'South Korea', probeDelayMs: 70 },
+  { country_code: 'SGP', desc: 'Singapore', probeDelayMs: 95 },
+  { country_code: 'USA', desc: 'United States', probeDelayMs: 225 },
+  { country_code: 'CAN', desc: 'Canada', remotePicture: true, probeDelayMs: 160 },
 ];
 
 export const kRegionCount = kRegions.length;
+
+/** The address of the region at `index`: the nodes' addresses the region list hands out. */
+export const regionAddress = (/** @type {number} */ index) => `127.0.0.${index + 2}`;
+
+/** @returns {{ ipaddress: string, delayMs: number | null }[]} */
+export function defaultProbes() {
+  return kRegions.map((r, i) => ({ ipaddress: regionAddress(i), delayMs: r.probeDelayMs }));
+}
 
 /**
  * @param {string} origin  the service's own origin, e.g. "https://127.0.0.1:8443"
@@ -26,7 +39,7 @@ export function defaultRoutes(origin, nodePorts) {
       id: i + 1,
       desc: r.desc,
       country_code: r.country_code,
-      ipaddress: `127.0.0.${i + 2}`,
+      ipaddress: regionAddress(i),
       host: `127.0.0.1:${nodePorts[i]}`,
       ...(r.remotePicture
         ? {

@@ -9,42 +9,56 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { kRegionCount } from './defaults.mjs';
+import { kRegionCount, regionAddress } from './defaults.mjs';
 import { loadSettings, repoRoot, settingsFile } from './settings.mjs';
 
-/** The service's port and one node port per region after it. */
+/** The service's port and one node port per region after it, all on 127.0.0.1. */
 export const portsOf = (/** @type {number} */ port) =>
   Array.from({ length: kRegionCount + 1 }, (_, i) => port + i);
 
-/** @param {number} port @returns {Promise<boolean>} */
-function isFree(port) {
+/** A run's probe port: the one after its node ports (8452 for the development file's 8443). */
+export const probePortOf = (/** @type {number} */ port) => port + kRegionCount + 1;
+
+/**
+ * Where the probe listeners of a service bind: each region's own address, on one port.
+ * @param {number} probePort
+ * @returns {{ host: string, port: number }[]}
+ */
+export const probeListenersOf = (probePort) =>
+  Array.from({ length: kRegionCount }, (_, i) => ({ host: regionAddress(i), port: probePort }));
+
+/** @param {{ host: string, port: number }} where @returns {Promise<boolean>} */
+function isFree({ host, port }) {
   return new Promise((done) => {
     const probe = createServer();
     probe.once('error', () => done(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)));
+    probe.listen(port, host, () => probe.close(() => done(true)));
   });
 }
 
 /**
  * Fails at once, naming the busy ports, instead of building and then dying or hanging on a
  * port that another run (npm start, another test run) holds.
- * @param {number[]} ports
+ * @param {(number | { host: string, port: number })[]} ports  plain numbers are on 127.0.0.1
  * @param {string} hint what the user can do about it
  */
 export async function assertPortsFree(ports, hint) {
   const busy = [];
-  for (const port of ports) if (!(await isFree(port))) busy.push(port);
+  for (const entry of ports) {
+    const where = typeof entry === 'number' ? { host: '127.0.0.1', port: entry } : entry;
+    if (!(await isFree(where))) busy.push(`${where.host}:${where.port}`);
+  }
   if (busy.length > 0) {
     throw new Error(
-      `port${busy.length > 1 ? 's' : ''} ${busy.join(', ')} on 127.0.0.1 in use; ${hint}`,
+      `${busy.length > 1 ? 'addresses' : 'address'} ${busy.join(', ')} in use; ${hint}`,
     );
   }
 }
 
 /**
  * A settings file for a run on its own port: the chosen settings (the development profile by
- * default) with the base URL and the service port moved. The same port gives the same file,
- * so the bundler's cache serves repeated runs.
+ * default) with the base URL, the service port and the probe port moved. The same port gives
+ * the same file, so the bundler's cache serves repeated runs.
  * @param {number} port
  * @returns {string} the file's path
  */
@@ -52,7 +66,12 @@ export function runSettingsFile(port) {
   const base = /** @type {Record<string, unknown>} */ (
     JSON.parse(readFileSync(settingsFile(), 'utf8'))
   );
-  const settings = { ...base, baseUrl: `https://127.0.0.1:${port}/`, devServicePort: port };
+  const settings = {
+    ...base,
+    baseUrl: `https://127.0.0.1:${port}/`,
+    devServicePort: port,
+    latencyProbePort: probePortOf(port),
+  };
   const dir = join(repoRoot, '.devservice', 'runs');
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `settings-${port}.json`);
@@ -61,7 +80,7 @@ export function runSettingsFile(port) {
 }
 
 /**
- * @typedef {{ url: string, control: { url: string, token: string }, nodes: { host: string, ipaddress: string }[] }} Ready
+ * @typedef {{ url: string, control: { url: string, token: string }, nodes: { host: string, ipaddress: string }[], probePort: number }} Ready
  * @param {{ webRoot: string, stateDir?: string, settings?: string }} options
  *   settings: the settings file the service shares with the build (default: the chosen one)
  * @returns {Promise<{ child: import('node:child_process').ChildProcess, ready: Ready }>}

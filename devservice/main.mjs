@@ -2,7 +2,8 @@
 /**
  * Starts the development service. Prints one JSON line (its address, the control token and
  * the nodes) when ready; everything else goes to stderr.
- *   node devservice/main.mjs [--port N] [--node-port-base N] [--web-root DIR] [--state-dir DIR]
+ *   node devservice/main.mjs [--port N] [--node-port-base N] [--probe-port N] [--web-root DIR]
+ *     [--state-dir DIR]
  */
 import { fstatSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -30,6 +31,7 @@ async function main() {
     options: {
       port: { type: 'string' },
       'node-port-base': { type: 'string' },
+      'probe-port': { type: 'string' },
       'web-root': { type: 'string' },
       'state-dir': { type: 'string' },
     },
@@ -41,6 +43,11 @@ async function main() {
     'node-port-base',
     port === 0 ? 0 : port + 1,
   );
+  const probePort = portArg(
+    values['probe-port'],
+    'probe-port',
+    port === 0 ? 0 : (settings.latencyProbePort ?? 80),
+  );
   const { certFile, keyFile } = await ensureDevCert();
   const service = await startService({
     settings,
@@ -48,11 +55,17 @@ async function main() {
     key: readFileSync(keyFile),
     port,
     nodePortBase,
+    probePort,
     webRoot: resolve(values['web-root'] ?? resolve(repoRoot, 'dist')),
     stateDir: resolve(values['state-dir'] ?? resolve(repoRoot, '.devservice')),
   });
   process.stdout.write(
-    JSON.stringify({ url: service.url, control: service.control, nodes: service.nodes }) + '\n',
+    JSON.stringify({
+      url: service.url,
+      control: service.control,
+      nodes: service.nodes,
+      probePort: service.probePort,
+    }) + '\n',
   );
 
   let stopping = false;

@@ -5,9 +5,17 @@ import { once } from 'node:events';
 
 import { answer, kCodes, refusal } from './api.mjs';
 import { decryptFromBase64, encryptToBase64, mimeLines, randomHex, sameText } from './crypto.mjs';
-import { defaultConfig, defaultRoutes, kRegionCount, tunnelParams } from './defaults.mjs';
+import {
+  defaultConfig,
+  defaultProbes,
+  defaultRoutes,
+  kRegionCount,
+  regionAddress,
+  tunnelParams,
+} from './defaults.mjs';
 import { Faults, checkFault } from './faults.mjs';
 import { parseForm, signatureValid } from './form.mjs';
+import { startProbes } from './probes.mjs';
 import { ServiceState, now } from './state.mjs';
 import { serveAsset, serveWeb } from './web.mjs';
 
@@ -113,7 +121,8 @@ async function listen(server, port) {
 
 /**
  * @param {{ settings: import('./settings.mjs').ServiceSettings, key: string | Buffer, cert: string | Buffer,
- *   port: number, nodePortBase: number, webRoot: string, stateDir: string, controlToken?: string }} options
+ *   port: number, nodePortBase: number, probePort: number, webRoot: string, stateDir: string,
+ *   controlToken?: string }} options
  */
 export async function startService(options) {
   const { settings } = options;
@@ -126,6 +135,8 @@ export async function startService(options) {
   let config = defaultConfig();
   /** @type {unknown} */
   let routes = {};
+  /** @type {Awaited<ReturnType<typeof startProbes>> | undefined} */
+  let probes;
   /** node user tokens, in memory: a restarted node simply hands out new parameters */
   /** @type {Map<string, { account: string, host: string, issued: number }>} */
   const nodeTokens = new Map();
@@ -285,6 +296,14 @@ export async function startService(options) {
         case 'PUT routes':
           routes = input;
           return reply(200, { ok: true });
+        case 'GET probes':
+          return reply(200, { port: probes?.port, delays: probes?.view() });
+        case 'PUT probes': {
+          if (typeof input !== 'object' || input === null || Array.isArray(input))
+            throw new Error('the body must map addresses to delays');
+          await probes?.set(input);
+          return reply(200, { port: probes?.port, delays: probes?.view() });
+        }
         case 'PUT token-lifetime': {
           if (!Number.isInteger(input?.seconds) || input.seconds < 0)
             throw new Error('seconds must be a whole number');
@@ -465,8 +484,9 @@ export async function startService(options) {
     servers.push(node);
     const nodePort = await listen(node, options.nodePortBase === 0 ? 0 : options.nodePortBase + i);
     holder.host = `127.0.0.1:${nodePort}`;
-    nodes.push({ host: holder.host, ipaddress: `127.0.0.${i + 2}` });
+    nodes.push({ host: holder.host, ipaddress: regionAddress(i) });
   }
+  probes = await startProbes({ port: options.probePort, regions: defaultProbes() });
   routes = defaultRoutes(
     origin,
     nodes.map((n) => Number(n.host.split(':')[1])),
@@ -477,10 +497,11 @@ export async function startService(options) {
     url: `${origin}/`,
     control: { url: `${origin}${kControlPrefix}`, token: controlToken },
     nodes,
+    probePort: probes.port,
     async close() {
       const closed = servers.map((s) => new Promise((done) => s.close(() => done(undefined))));
       for (const s of servers) s.closeAllConnections();
-      await Promise.all(closed);
+      await Promise.all([...closed, probes?.close()]);
     },
   };
 }

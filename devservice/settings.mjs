@@ -20,6 +20,7 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
  * @property {string} devicePasswordSalt
  * @property {string} deviceAccountDomain
  * @property {number | undefined} devServicePort
+ * @property {number | undefined} latencyProbePort  the regions' probe port (the app's default is 80)
  */
 
 /** Key lengths that AES-256-CBC needs; a wrong one would only show up as a cipher error later. */
@@ -65,13 +66,15 @@ export function loadSettings(file = settingsFile()) {
     }
     out[name] = value;
   }
-  const port = raw.devServicePort;
-  if (
-    port !== undefined &&
-    !(Number.isInteger(port) && Number(port) >= 0 && Number(port) < 65536)
-  ) {
-    throw new Error('settings: devServicePort must be a port number');
+  for (const member of ['devServicePort', 'latencyProbePort']) {
+    const port = raw[member];
+    if (
+      port !== undefined &&
+      !(Number.isInteger(port) && Number(port) >= 0 && Number(port) < 65536)
+    ) {
+      throw new Error(`settings: ${member} must be a port number`);
+    }
+    out[member] = port;
   }
-  out.devServicePort = port;
   return /** @type {ServiceSettings} */ (out);
 }

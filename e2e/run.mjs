@@ -15,6 +15,8 @@ import {
   assertPortsFree,
   launchDevService,
   portsOf,
+  probeListenersOf,
+  probePortOf,
   runSettingsFile,
 } from '../devservice/launch.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
@@ -23,13 +25,13 @@ const ROOT = new URL('..', import.meta.url).pathname;
 const kDefaultPort = 18443;
 
 const port = Number(process.env.QUORLANE_E2E_PORT ?? kDefaultPort);
-if (!Number.isInteger(port) || port < 1024 || port > 65535 - portsOf(0).length) {
+if (!Number.isInteger(port) || port < 1024 || probePortOf(port) > 65535) {
   console.error('e2e: QUORLANE_E2E_PORT must be a port number from 1024 up');
   process.exit(2);
 }
 try {
   await assertPortsFree(
-    portsOf(port),
+    [...portsOf(port), ...probeListenersOf(probePortOf(port))],
     'another test run may be using them; set QUORLANE_E2E_PORT to another port',
   );
 } catch (error) {

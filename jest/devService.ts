@@ -68,10 +68,15 @@ export interface ServiceState {
   tokenLifetime: number;
 }
 
+/** Each region address's probe delay in ms; null: no listener there. */
+export type ProbeDelays = Record<string, number | null>;
+
 export interface DevService {
   url: string;
   control: { url: string; token: string };
   nodes: { host: string; ipaddress: string }[];
+  /** the port of the probe listeners, shared by every region address */
+  probePort: number;
   stateDir: string;
   fault(path: string, fault: Fault): Promise<void>;
   clearFaults(): Promise<void>;
@@ -88,6 +93,9 @@ export interface DevService {
   setConfig(config: unknown): Promise<void>;
   setRoutes(routes: unknown): Promise<void>;
   setTokenLifetime(seconds: number): Promise<void>;
+  probes(): Promise<ProbeDelays>;
+  /** changes the named addresses only */
+  setProbes(delays: ProbeDelays): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -95,6 +103,7 @@ interface Ready {
   url: string;
   control: { url: string; token: string };
   nodes: { host: string; ipaddress: string }[];
+  probePort: number;
 }
 
 function readReadyLine(child: ChildProcess, stderr: () => string): Promise<Ready> {
@@ -185,6 +194,7 @@ export async function startDevService(
     url: ready.url,
     control: ready.control,
     nodes: ready.nodes,
+    probePort: ready.probePort,
     stateDir,
     fault: async (path, fault) => void (await call('POST', 'faults', { path, fault })),
     clearFaults: async () => void (await call('DELETE', 'faults')),
@@ -195,6 +205,8 @@ export async function startDevService(
     setConfig: async (config) => void (await call('PUT', 'config', config)),
     setRoutes: async (routes) => void (await call('PUT', 'routes', routes)),
     setTokenLifetime: async (seconds) => void (await call('PUT', 'token-lifetime', { seconds })),
+    probes: async () => ((await call('GET', 'probes')) as { delays: ProbeDelays }).delays,
+    setProbes: async (delays) => void (await call('PUT', 'probes', delays)),
     close() {
       closed ??= new Promise<void>((done) => {
         const kill = setTimeout(() => child.kill('SIGKILL'), 5000);

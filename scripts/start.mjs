@@ -8,7 +8,12 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { assertPortsFree, launchDevService, portsOf } from '../devservice/launch.mjs';
+import {
+  assertPortsFree,
+  launchDevService,
+  portsOf,
+  probeListenersOf,
+} from '../devservice/launch.mjs';
 import { loadSettings } from '../devservice/settings.mjs';
 import { buildWeb } from './build-web.mjs';
 import { ensureDevCert } from './make-dev-cert.mjs';
@@ -16,10 +21,10 @@ import { ensureDevCert } from './make-dev-cert.mjs';
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const { certFile, spkiFile } = await ensureDevCert();
 
-const port = loadSettings().devServicePort ?? 8443;
+const { devServicePort: port = 8443, latencyProbePort: probePort = 80 } = loadSettings();
 try {
   await assertPortsFree(
-    portsOf(port),
+    [...portsOf(port), ...probeListenersOf(probePort)],
     'is another npm start running? Stop it first (the browser journeys use ports of their own)',
   );
 } catch (error) {
@@ -46,7 +51,8 @@ process.stdout.write(
   [
     '',
     `Quorlane is served at ${info.url}`,
-    `Region nodes listen on 127.0.0.1, ports ${nodePorts[0]} to ${nodePorts[nodePorts.length - 1]}.`,
+    `Region nodes listen on 127.0.0.1, ports ${nodePorts[0]} to ${nodePorts[nodePorts.length - 1]};`,
+    `their latency probes on 127.0.0.2 to 127.0.0.${info.nodes.length + 1}, port ${info.probePort}.`,
     '',
     'The browser must trust the development certificate for the page and for every node port:',
     `  Chromium:  chromium --ignore-certificate-errors-spki-list=${spki} --user-data-dir=/tmp/quorlane-chromium ${info.url}`,

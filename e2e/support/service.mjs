@@ -47,3 +47,8 @@ function call(method, path, body) {
 /** @param {string} path @param {Record<string, unknown>} fault */
 export const addFault = (path, fault) => call('POST', 'faults', { path, fault });
 export const clearFaults = () => call('DELETE', 'faults');
+/**
+ * Changes the named regions' probe listeners: a delay in ms, or null for no listener.
+ * @param {Record<string, number | null>} delays  by region address
+ */
+export const setProbes = (delays) => call('PUT', 'probes', delays);
