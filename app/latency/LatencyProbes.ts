@@ -1,0 +1,200 @@
+/**
+ * Latency probe runs of the region list. A run belongs to this module, not to the screen that
+ * started it: a run under way when the screen closes still ends and stores its result, and a
+ * region list opened meanwhile shows that run's spinners and then its values instead of
+ * starting a second run.
+ */
+import { logError } from '@/lib/log';
+import type { KeyValueStore } from '@/platform/kvstore';
+import type { TcpProber } from '@/platform/tcp-prober/types';
+import { PINGVALUE } from '@/storage';
+
+import {
+  canPing,
+  emptyPingCache,
+  parsePingCache,
+  serializePingCache,
+  type PingCache,
+} from './pingCache';
+
+export const kProbeAttempts = 5;
+export const kProbeTimeoutMs = 3000;
+/** how long "PING" shows the spinners when a run is not allowed yet */
+export const kRefusedSpinnerMs = 3000;
+
+/** What a run needs of a route. */
+export interface ProbeTarget {
+  ipaddress: string;
+}
+
+export interface LatencyDeps {
+  prober: TcpProber;
+  kv: KeyValueStore;
+  /** the TCP port to probe */
+  port: () => number;
+  now?: () => number;
+}
+
+/** What the rows show: the probing flag and the measured time of each address. */
+export interface LatencyView {
+  readonly isPing: boolean;
+  readonly values: ReadonlyMap<string, number | undefined>;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export class LatencyProbes {
+  private cache: PingCache = emptyPingCache();
+  private isPing = false;
+  private runUnderWay = false;
+  private spinnerTimer: Timer | undefined;
+  private view: LatencyView = { isPing: false, values: new Map() };
+  private readonly listeners = new Set<() => void>();
+  private readonly now: () => number;
+
+  constructor(private readonly deps: LatencyDeps) {
+    this.now = deps.now ?? (() => Date.now());
+  }
+
+  // ---- following it (useSyncExternalStore) ----
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getView = (): LatencyView => this.view;
+
+  get running(): boolean {
+    return this.runUnderWay;
+  }
+
+  // ---- the region list's entry points ----
+
+  /**
+   * A region list opens. It starts from an empty cache, unless a run is under way: then it
+   * shows that run.
+   */
+  opened(): void {
+    if (this.runUnderWay) return;
+    this.stopSpinner();
+    this.isPing = false;
+    this.cache = emptyPingCache();
+    this.changed();
+  }
+
+  /**
+   * Once the list has loaded: reads the stored cache; when there is one, it replaces the
+   * in-memory cache (not the cache of a run under way) and a run is attempted. `routes` is
+   * read when the stored text has arrived; `stillOpen` false then means the list is gone.
+   */
+  async getPingValueCache(
+    routes: () => readonly ProbeTarget[],
+    stillOpen: () => boolean = () => true,
+  ): Promise<void> {
+    let text: string | null = null;
+    try {
+      text = await this.deps.kv.getItem(PINGVALUE);
+    } catch (error) {
+      logError('the stored latency cache could not be read', error);
+    }
+    if (!stillOpen()) return;
+    const stored = parsePingCache(text);
+    if (stored && !this.runUnderWay) this.cache = stored;
+    this.changed();
+    if (stored) this._pingActionEx(routes());
+  }
+
+  /** Whether a run may start now, for a list of `routeCount` routes. */
+  _canPing(routeCount: number): boolean {
+    return canPing(this.cache, routeCount, this.now());
+  }
+
+  /**
+   * A probe run, when allowed and none is showing: every route with an address is probed at
+   * once, side by side. The run ends when every probe it started has answered; a run that
+   * starts none ends at once and stores nothing.
+   */
+  _pingActionEx(routes: readonly ProbeTarget[]): void {
+    if (!this._canPing(routes.length)) return;
+    if (this.isPing) return;
+    const addresses = routes.map((route) => route.ipaddress).filter((address) => address !== '');
+    if (addresses.length === 0) return;
+
+    this.isPing = true;
+    this.runUnderWay = true;
+    this.changed();
+    const port = this.deps.port();
+    let answered = 0;
+    const answer = (): void => {
+      answered += 1;
+      if (answered >= addresses.length) this.endRun();
+    };
+    for (const address of addresses) {
+      let probe: Promise<{ smallestMs?: number }>;
+      try {
+        probe = this.deps.prober.probe({
+          address,
+          attempts: kProbeAttempts,
+          timeoutMs: kProbeTimeoutMs,
+          port,
+        });
+      } catch (error) {
+        probe = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      probe.then(
+        ({ smallestMs }) => {
+          const measured = typeof smallestMs === 'number' && Number.isFinite(smallestMs);
+          this.cache.values.set(address, measured ? smallestMs : undefined);
+          answer();
+        },
+        // A probe that fails changes no member, but it has answered.
+        () => answer(),
+      );
+    }
+  }
+
+  /**
+   * The header bar's "PING": a run when one is allowed; otherwise the spinners for three
+   * seconds, with nothing probed or stored. While a run is under way it does nothing.
+   */
+  _pingAction(routes: readonly ProbeTarget[]): void {
+    if (this.runUnderWay) return;
+    if (this._canPing(routes.length)) {
+      this._pingActionEx(routes);
+      return;
+    }
+    this.stopSpinner();
+    this.isPing = true;
+    this.changed();
+    this.spinnerTimer = setTimeout(() => {
+      this.spinnerTimer = undefined;
+      this.isPing = false;
+      this.changed();
+    }, kRefusedSpinnerMs);
+  }
+
+  // ---- inside ----
+
+  private endRun(): void {
+    this.runUnderWay = false;
+    this.isPing = false;
+    this.cache.hasPingTime = true;
+    this.cache.pingTime = new Date(this.now());
+    const text = serializePingCache(this.cache);
+    this.changed();
+    this.deps.kv
+      .setItem(PINGVALUE, text)
+      .catch((error: unknown) => logError('the latency cache could not be stored', error));
+  }
+
+  private stopSpinner(): void {
+    if (this.spinnerTimer !== undefined) clearTimeout(this.spinnerTimer);
+    this.spinnerTimer = undefined;
+  }
+
+  private changed(): void {
+    this.view = { isPing: this.isPing, values: new Map(this.cache.values) };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
