@@ -29,6 +29,13 @@ drawer_about 22 22
 drawer_settings 22 22
 app_icon 88 88
 right_arrow 16 16
+router_jp 30 20
+router_sgp 30 20
+router_gbp 30 20
+router_usa 30 20
+router_kor 30 20
+router_ger 30 20
+router_hk 30 20
 '
 
 echo "$icons" | while read -r name w h; do

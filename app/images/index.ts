@@ -26,3 +26,14 @@ export const regionPictures = {
   TH_SGP: require('./TH_SGP.jpg') as ImageSourcePropType,
   TH_USA: require('./TH_USA.jpg') as ImageSourcePropType,
 };
+
+/** The region list's built-in region icons, named by the country code that picks them. */
+export const regionIcons = {
+  JP: require('./router_jp.png') as ImageSourcePropType,
+  SGP: require('./router_sgp.png') as ImageSourcePropType,
+  GBP: require('./router_gbp.png') as ImageSourcePropType,
+  USA: require('./router_usa.png') as ImageSourcePropType,
+  KOR: require('./router_kor.png') as ImageSourcePropType,
+  GER: require('./router_ger.png') as ImageSourcePropType,
+  HK: require('./router_hk.png') as ImageSourcePropType,
+};

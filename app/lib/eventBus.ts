@@ -7,6 +7,8 @@ import type { VpnStatusPayload } from '@/platform/vpn/types';
 
 export const kQuorlaneStatusChange = 'kQuorlaneStatusChange';
 export const kAuthFailedNotification = 'AuthFailedNotification';
+/** Published without data when a region is chosen in the region list; nothing needs to follow it. */
+export const kQuorlaneRegionChanged = 'kQuorlaneRegionChanged';
 
 /** What the auth-failed event carries: the path whose answer was refused, for our own use. */
 export interface AuthFailedPayload {
@@ -16,6 +18,7 @@ export interface AuthFailedPayload {
 export interface EventMap {
   [kQuorlaneStatusChange]: VpnStatusPayload;
   [kAuthFailedNotification]: AuthFailedPayload | undefined;
+  [kQuorlaneRegionChanged]: undefined;
 }
 
 export type EventName = keyof EventMap;

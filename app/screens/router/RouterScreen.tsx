@@ -1,9 +1,119 @@
-import type React from 'react';
+/**
+ * The region list: the header bar with "PING", the auto-choice header and one row per region,
+ * loaded afresh at each opening. Choosing a row makes it the chosen region and goes back.
+ */
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { t } from '@/i18n';
-import { RoutePlaceholderScreen } from '@/screens/common/PlaceholderScreen';
+import { images } from '@/images';
+import { latencyProbes, type LatencyProbes } from '@/latency';
+import { logError } from '@/lib/log';
+import { Route, recordStore, type RouteRecord } from '@/model';
+import { useRecords } from '@/model/useRecords';
+import { fetchRoutes } from '@/net';
+import { goBack } from '@/screens/common/navigation';
+import { NavigationBar } from '@/screens/common/NavigationBar';
 
-/** The region list (being built). */
-export function RouterScreen(): React.JSX.Element {
-  return <RoutePlaceholderScreen title={t('choosen_server')} testID="router-screen" />;
+import { AutoRouteHeader } from './AutoRouteHeader';
+import { _onChoosenRoute } from './regionChoice';
+import { RouteItem } from './RouteItem';
+
+export interface RouterScreenProps {
+  /** tests hand in their own probes, region-list request and going back */
+  deps?: {
+    probes?: LatencyProbes;
+    fetchRoutes?: typeof fetchRoutes;
+    goBack?: () => void;
+  };
 }
+
+/** Fixed text, not looked up in the text tables. */
+const kPingTitle = 'PING';
+const kNoRoutes: readonly RouteRecord[] = [];
+
+const allRoutes = (): RouteRecord[] => recordStore.objects(Route).toArray();
+const keyOf = (route: RouteRecord): string => String(route.routeid);
+
+export function RouterScreen({ deps }: RouterScreenProps): React.JSX.Element {
+  const probes = deps?.probes ?? latencyProbes;
+  const back = deps?.goBack ?? goBack;
+  const load = deps?.fetchRoutes ?? fetchRoutes;
+
+  // Empty until this opening's request has been answered, then every stored route, live.
+  const [loaded, setLoaded] = useState(false);
+  const stored = useRecords(allRoutes);
+  const routes = loaded ? stored : kNoRoutes;
+  const routesNow = useRef(routes);
+  routesNow.current = routes;
+  const latency = useSyncExternalStore(probes.subscribe, probes.getView, probes.getView);
+
+  useEffect(() => {
+    let open = true;
+    probes.opened();
+    load(
+      {},
+      {
+        onSuccess: (value) => {
+          try {
+            Route.parseData(value);
+          } catch (error) {
+            logError('the region list was not stored', error);
+            return;
+          }
+          if (!open) return;
+          setLoaded(true);
+          void probes.getPingValueCache(allRoutes, () => open);
+        },
+      },
+    );
+    return () => {
+      open = false;
+    };
+    // Once per opening: a screen is created afresh each time it comes on show.
+  }, []);
+
+  const choose = useCallback((routeid: number) => _onChoosenRoute(routeid, back), [back]);
+
+  const renderItem = useCallback<ListRenderItem<RouteRecord>>(
+    ({ item }) => (
+      <RouteItem
+        id={item.routeid}
+        title={item.desc}
+        icon={item.icon}
+        country={item.country_code}
+        onChoosenRoute={choose}
+        isPing={latency.isPing}
+        pingValue={latency.values.get(item.ipaddress)}
+      />
+    ),
+    [choose, latency],
+  );
+
+  return (
+    <View style={styles.screen} testID="router-screen">
+      <NavigationBar
+        title={t('choosen_server')}
+        leftImage={images.backArrow}
+        leftImageTintColor="black"
+        leftAction={back}
+        rightTitle={kPingTitle}
+        rightAction={() => probes._pingAction(routesNow.current)}
+      />
+      <FlatList
+        style={styles.list}
+        data={routes}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        extraData={latency}
+        ListHeaderComponent={AutoRouteHeader}
+        testID="router-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  list: { flex: 1 },
+});

@@ -1,0 +1,54 @@
+/** The list's first item: the auto-choice switch, with the service's default region while on. */
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { Global } from '@/Global';
+import { t } from '@/i18n';
+import { Route } from '@/model';
+import { useRecords } from '@/model/useRecords';
+
+import { autoRouteLabel } from './appearance';
+import { readAutoChoice, setAutoChoice } from './regionChoice';
+
+const systemDefaultRoute = (): ReturnType<typeof Route.systemDefaultRoute> =>
+  Route.systemDefaultRoute();
+
+export function AutoRouteHeader(): React.JSX.Element {
+  const [isAuto, setIsAuto] = useState(() => Global.kSystemDefaultRoute ?? true);
+  const systemDefault = useRecords(systemDefaultRoute);
+  const switched = useRef(false);
+
+  useEffect(() => {
+    void readAutoChoice(() => switched.current).then((on) => {
+      if (on !== undefined) setIsAuto(on);
+    });
+  }, []);
+
+  const onSwitch = (on: boolean): void => {
+    switched.current = true;
+    setIsAuto(on);
+    setAutoChoice(on);
+  };
+
+  return (
+    <View style={styles.header} testID="auto-route-header">
+      <Text style={styles.label} numberOfLines={1} testID="auto-route-label">
+        {autoRouteLabel(t, isAuto, systemDefault)}
+      </Text>
+      <Switch value={isAuto} onValueChange={onSwitch} testID="auto-route-switch" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#f4f5f7',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d6d7db',
+  },
+  label: { flex: 1, fontSize: 16, color: 'black', marginRight: 12 },
+});

@@ -1,0 +1,52 @@
+/** What the region list shows for a route and a latency: pure, so it is easy to check. */
+import type { ImageSourcePropType } from 'react-native';
+
+import { regionIcons } from '@/images';
+
+export const LATENCY_FAST_COLOUR = '#1f9d45';
+export const LATENCY_SLOW_COLOUR = '#e0342b';
+export const UNMEASURED_COLOUR = '#a3a6ad';
+/** a measured time of this many whole milliseconds or more shows as slow */
+export const kSlowFromMs = 150;
+
+export interface LatencyLabel {
+  text: string;
+  colour: string;
+}
+
+/**
+ * A measured time rounded to whole milliseconds with "ms", green below 150 and red from 150;
+ * a route without a measurement shows "-" in grey, never a number.
+ */
+export function latencyLabel(value: number | undefined): LatencyLabel {
+  if (value === undefined) return { text: '-', colour: UNMEASURED_COLOUR };
+  const whole = Math.round(value);
+  return {
+    text: `${whole}ms`,
+    colour: whole < kSlowFromMs ? LATENCY_FAST_COLOUR : LATENCY_SLOW_COLOUR,
+  };
+}
+
+/**
+ * The region icon: a built-in one by exact country code, else the route's remote icon (only
+ * from http: or https: addresses), else none.
+ */
+export function regionIcon(
+  countryCode: string,
+  icon: string | undefined,
+): ImageSourcePropType | undefined {
+  if (Object.prototype.hasOwnProperty.call(regionIcons, countryCode))
+    return regionIcons[countryCode as keyof typeof regionIcons];
+  if (icon && /^https?:\/\//i.test(icon)) return { uri: icon };
+  return undefined;
+}
+
+/** The auto-choice label: "自动配置", then the service's default region in parentheses while on. */
+export function autoRouteLabel(
+  t: (key: '自动配置') => string,
+  isAuto: boolean,
+  systemDefault: { desc: string } | undefined,
+): string {
+  const label = t('自动配置');
+  return isAuto && systemDefault ? `${label}(${systemDefault.desc})` : label;
+}
