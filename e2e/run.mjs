@@ -62,6 +62,7 @@ const tests = spawn(process.execPath, ['--test', '--test-concurrency=1', ...file
     ...process.env,
     QUORLANE_E2E_URL: ready.url,
     QUORLANE_E2E_CONTROL: JSON.stringify(ready.control),
+    QUORLANE_E2E_NODES: JSON.stringify(ready.nodes),
   },
 });
 const code = await new Promise((resolve) => tests.once('exit', (c) => resolve(c ?? 1)));

@@ -124,6 +124,23 @@ export const kAndroidExpectations = [
       },
     }),
   ),
+  // The latency prober's native side, react-native-tcp-socket, has no config plugin: Gradle
+  // links it through React Native's autolinking, and its Bouncy Castle comes from Maven Central.
+  {
+    what: 'community native modules (react-native-tcp-socket) linked from the autolinking config',
+    file: 'settings.gradle',
+    matches: /^\s*ex\.autolinkLibrariesFromCommand\(expoAutolinking\.rnConfigCommand\)\s*$/m,
+  },
+  {
+    what: 'the autolinked native modules built into the app',
+    file: 'app/build.gradle',
+    matches: /^\s*autolinkLibrariesWithApp\(\)\s*$/m,
+  },
+  {
+    what: 'Maven Central among the repositories of every project (Bouncy Castle of react-native-tcp-socket)',
+    file: 'build.gradle',
+    matches: /allprojects\s*\{\s*repositories\s*\{[^}]*mavenCentral\(\)/,
+  },
   {
     what: 'the name shown under the launcher icon, Quorlane',
     file: 'app/src/main/res/values/strings.xml',

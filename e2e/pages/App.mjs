@@ -14,6 +14,7 @@ import { LoginPage } from './LoginPage.mjs';
 import { MainScreenPage } from './MainScreenPage.mjs';
 import { ServicePage } from './ServicePage.mjs';
 import { SettingPage } from './SettingPage.mjs';
+import { RouterPage } from './RouterPage.mjs';
 import { Toast } from './Toast.mjs';
 import { Tunnel } from './Tunnel.mjs';
 
@@ -41,6 +42,7 @@ export class App {
     this.setting = new SettingPage(page, this.t);
     this.service = new ServicePage(page, this.t);
     this.about = new AboutUsPage(page, this.t);
+    this.router = new RouterPage(page, this.t);
     this.toast = new Toast(page);
     this.dialog = new Dialog(page);
     this.tunnel = new Tunnel(page);

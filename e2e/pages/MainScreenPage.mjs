@@ -1,6 +1,7 @@
 // @ts-check
 /** The connect screen ("MainScreen") as a journey sees it. */
 import { DrawerPage } from './DrawerPage.mjs';
+import { RouterPage } from './RouterPage.mjs';
 import { HEADER_BAR_IDS, HeaderBar } from './HeaderBar.mjs';
 import { DEFAULT_TIMEOUT, exactly, testIdCss, waitForText } from './locate.mjs';
 
@@ -145,6 +146,14 @@ export class MainScreenPage {
       { css: `${testIdCss(IDS.screen)} ${testIdCss(IDS.ring)} circle`, share },
       { timeout },
     );
+  }
+
+  /** Opens the region list from the region item and waits until it is on show. */
+  async openRegionList() {
+    await this.selectors.regionItem.click();
+    const router = new RouterPage(this.page, this.t);
+    await router.waitForRoute();
+    return router;
   }
 
   /** Opens the drawer's panel with the menu button and waits until it has slid in. */

@@ -52,3 +52,23 @@ export const clearFaults = () => call('DELETE', 'faults');
  * @param {Record<string, number | null>} delays  by region address
  */
 export const setProbes = (delays) => call('PUT', 'probes', delays);
+
+/**
+ * Every API and node request the service has received, in order.
+ * @returns {Promise<{ method: string, path: string, host?: string }[]>}
+ */
+export const requests = async () =>
+  JSON.parse(/** @type {string} */ (await call('GET', 'requests')));
+
+/**
+ * The host of the node of the region with this address, as the service hands it out.
+ * @param {string} ipaddress
+ */
+export function nodeHostOf(ipaddress) {
+  const raw = process.env.QUORLANE_E2E_NODES;
+  if (!raw) throw new Error('QUORLANE_E2E_NODES is not set: run the journeys through e2e/run.mjs');
+  const nodes = /** @type {{ host: string, ipaddress: string }[]} */ (JSON.parse(raw));
+  const node = nodes.find((n) => n.ipaddress === ipaddress);
+  if (!node) throw new Error(`the service has no node at ${ipaddress}`);
+  return node.host;
+}
