@@ -16,6 +16,7 @@ const FOLDERS = [
   'net',
   'account',
   'connection',
+  'latency',
   'screens',
   'i18n',
   'images',
@@ -30,6 +31,7 @@ const MAY_IMPORT = {
   net: ['model', 'platform', 'config', 'lib'],
   account: ['net', 'model', 'platform', 'config', 'lib', '@/storage'],
   connection: ['net', 'model', 'platform', 'lib'],
+  latency: ['platform', 'config', 'lib', '@/storage'],
   screens: [
     'boot',
     'config',
@@ -39,6 +41,7 @@ const MAY_IMPORT = {
     'net',
     'account',
     'connection',
+    'latency',
     'i18n',
     'images',
     '@/Global',

@@ -36,9 +36,12 @@ const allRoutes = (): RouteRecord[] => recordStore.objects(Route).toArray();
 const keyOf = (route: RouteRecord): string => String(route.routeid);
 
 export function RouterScreen({ deps }: RouterScreenProps): React.JSX.Element {
-  const probes = deps?.probes ?? latencyProbes;
-  const back = deps?.goBack ?? goBack;
-  const load = deps?.fetchRoutes ?? fetchRoutes;
+  // Fixed for the screen's life: the loading below runs once per opening.
+  const [{ probes, back, load }] = useState(() => ({
+    probes: deps?.probes ?? latencyProbes,
+    back: deps?.goBack ?? goBack,
+    load: deps?.fetchRoutes ?? fetchRoutes,
+  }));
 
   // Empty until this opening's request has been answered, then every stored route, live.
   const [loaded, setLoaded] = useState(false);
@@ -70,8 +73,7 @@ export function RouterScreen({ deps }: RouterScreenProps): React.JSX.Element {
     return () => {
       open = false;
     };
-    // Once per opening: a screen is created afresh each time it comes on show.
-  }, []);
+  }, [probes, load]);
 
   const choose = useCallback((routeid: number) => _onChoosenRoute(routeid, back), [back]);
 
