@@ -12,9 +12,9 @@ import { DrawerPage } from './DrawerPage.mjs';
 import { HEADER_BAR_IDS } from './HeaderBar.mjs';
 import { LoginPage } from './LoginPage.mjs';
 import { MainScreenPage } from './MainScreenPage.mjs';
+import { RouterPage } from './RouterPage.mjs';
 import { ServicePage } from './ServicePage.mjs';
 import { SettingPage } from './SettingPage.mjs';
-import { RouterPage } from './RouterPage.mjs';
 import { Toast } from './Toast.mjs';
 import { Tunnel } from './Tunnel.mjs';
 
