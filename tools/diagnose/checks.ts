@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { appConfig } from '@/account/appConfig';
+import { kProbeAttempts, kProbeTimeoutMs } from '@/latency';
 import { settings } from '@/config';
 import { maskEmail } from '@/lib/mask';
 import { QLAlert, QLApiCache, Route, User, recordStore, type RouteRecord } from '@/model';
@@ -16,6 +17,7 @@ import { openRecordStore } from '@/model/openStore';
 import { ApiClient, type ApiFailure } from '@/net';
 import { setDeviceValues } from '@/platform/device/testing';
 import { kNodeTimeoutMs, kServiceTimeoutMs } from '@/platform/http';
+import { kDefaultProbePort, tcpProber } from '@/platform/tcp-prober';
 
 import type { RegionResult, Report, StepResult } from './report';
 
@@ -98,29 +100,48 @@ const skipped = (name: string, after: string): StepResult => ({
 
 const kTunnelMembers = ['token', 'ip', 'dns', 'mask', 'mtu', 'password', 'tcp_port', 'udp_port'];
 
-function checkRegion(route: RouteRecord, uid: string): Promise<RegionResult> {
-  return outcomeOf(
-    (done, fail) => {
-      ApiClient.getConnect(
-        { host: route.host, user_token: '', uid },
-        {
-          onSuccess: (result) => {
-            const missing = kTunnelMembers.filter((name) => result[name] === undefined);
-            if (missing.length === 0) done('tunnel parameters handed out');
-            else fail(`the answer lacks ${missing.join(', ')}`);
+/** The app's own probe of a region's address: as many attempts, as long, on the same port. */
+function probeLatency(address: string): Promise<number | null> {
+  return tcpProber
+    .probe({
+      address,
+      attempts: kProbeAttempts,
+      timeoutMs: kProbeTimeoutMs,
+      port: settings.latencyProbePort ?? kDefaultProbePort,
+    })
+    .then(
+      (result) => result.smallestMs ?? null,
+      () => null,
+    );
+}
+
+async function checkRegion(route: RouteRecord, uid: string): Promise<RegionResult> {
+  const [latencyMs, node] = await Promise.all([
+    probeLatency(route.ipaddress),
+    outcomeOf(
+      (done, fail) => {
+        ApiClient.getConnect(
+          { host: route.host, user_token: '', uid },
+          {
+            onSuccess: (result) => {
+              const missing = kTunnelMembers.filter((name) => result[name] === undefined);
+              if (missing.length === 0) done('tunnel parameters handed out');
+              else fail(`the answer lacks ${missing.join(', ')}`);
+            },
+            onFailure: fail,
           },
-          onFailure: fail,
-        },
-      );
-    },
-    'no answer the app accepts',
-    kNodeDeadlineMs,
-  ).then((node) => ({
+        );
+      },
+      'no answer the app accepts',
+      kNodeDeadlineMs,
+    ),
+  ]);
+  return {
     name: route.desc,
     address: route.ipaddress,
-    latencyMs: null,
+    latencyMs,
     node: node.ok ? { ok: true, ms: node.ms } : { ok: false, ms: node.ms, reason: node.reason },
-  }));
+  };
 }
 
 async function checkRegions(

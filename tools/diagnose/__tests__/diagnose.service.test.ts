@@ -44,7 +44,10 @@ describe('the service check', () => {
     service = await startDevService();
     folder = mkdtempSync(join(tmpdir(), 'quorlane-diagnose-test-'));
     settingsFile = join(folder, 'settings.json');
-    writeFileSync(settingsFile, JSON.stringify({ ...development, baseUrl: service.url }));
+    writeFileSync(
+      settingsFile,
+      JSON.stringify({ ...development, baseUrl: service.url, latencyProbePort: service.probePort }),
+    );
   });
   afterAll(async () => {
     await service.close();
@@ -70,6 +73,13 @@ describe('the service check', () => {
     ]);
     expect(report.regions).toHaveLength(service.nodes.length);
     expect(report.regions.every((region) => region.node.ok)).toBe(true);
+    // The service has a probe listener on every region's address but one.
+    const probes = await service.probes();
+    for (const region of report.regions) {
+      if (probes[region.address] === null) expect(region.latencyMs).toBeNull();
+      else expect(region.latencyMs).toBeGreaterThan(0);
+    }
+    expect(report.regions.filter((region) => region.latencyMs === null)).toHaveLength(1);
 
     // The service registered the device on the way, then handed out tokens to it.
     const state = await service.state();
