@@ -1,5 +1,6 @@
-// English. "当前协议" ends in a space on purpose: the protocol name follows it directly.
-export const en: Record<string, string> = {
+// English, the table whose keys every table holds. "当前协议" ends in a space on purpose: the
+// protocol name follows it directly.
+export const en = {
   appname: 'Quorlane',
   current_route: 'VPN Server',
   'My Account': 'My Account',
@@ -55,3 +56,6 @@ export const en: Record<string, string> = {
   app_for_ios: 'Quorlane for iPhone & iPad',
   app_down_ios: 'Download from iOS AppStore',
 };
+
+/** A key of the text tables: a text looked up by any other key fails the type check. */
+export type TextKey = keyof typeof en;

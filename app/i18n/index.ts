@@ -1,14 +1,15 @@
 /**
  * The translation lookup. The table is chosen once, at start, from the device locale by the
  * shared locale rule; a key missing from the chosen table falls back to English, and a key
- * that no table holds comes back as itself.
+ * that no table holds comes back as itself. The app's lookups take only the tables' keys, so a
+ * mistyped key fails the type check instead of showing on screen.
  */
 import { I18n as I18nJs } from 'i18n-js';
 
 import { localeNameOf } from '@/lib/locale';
 import { deviceInfo } from '@/platform/device';
 
-import { en } from './en';
+import { en, type TextKey } from './en';
 import { zhs } from './zhs';
 import { zht } from './zht';
 
@@ -28,7 +29,16 @@ export function createI18n(deviceLocale: string): I18nJs {
   return i18n;
 }
 
-export const I18n = createI18n(deviceInfo.locale());
+export type { TextKey };
+
+/** The lookup as the app uses it. */
+export interface TextLookup {
+  /** the table chosen at start: "en", "zhs" or "zht" */
+  readonly locale: string;
+  t(key: TextKey): string;
+}
+
+export const I18n: TextLookup = createI18n(deviceInfo.locale());
 
 /** Looks a text up by its key in the table chosen at start. */
-export const t = (key: string): string => I18n.t(key);
+export const t = (key: TextKey): string => I18n.t(key);

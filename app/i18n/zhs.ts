@@ -1,5 +1,7 @@
-// Simplified Chinese.
-export const zhs: Record<string, string> = {
+// Simplified Chinese: the English table's keys, every one of them and no other.
+import type { TextKey } from './en';
+
+export const zhs: Record<TextKey, string> = {
   appname: 'PellwickVPN',
   current_route: '当前线路',
   'My Account': '我的帐户',

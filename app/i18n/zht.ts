@@ -1,5 +1,7 @@
-// Traditional Chinese.
-export const zht: Record<string, string> = {
+// Traditional Chinese: the English table's keys, every one of them and no other.
+import type { TextKey } from './en';
+
+export const zht: Record<TextKey, string> = {
   appname: 'Quorlane',
   current_route: '當前線路',
   'My Account': '我的帳戶',

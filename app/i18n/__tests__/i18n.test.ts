@@ -1,4 +1,4 @@
-import { createI18n, TABLES } from '@/i18n';
+import { createI18n, I18n, t, TABLES } from '@/i18n';
 
 describe('the text tables', () => {
   it('hold the same 52 keys, with no stray spaces but the one the protocol line needs', () => {
@@ -33,5 +33,16 @@ describe('the text tables', () => {
     i18n.store({ en: { 'only-english': 'English only' } });
     expect(i18n.t('only-english')).toBe('English only');
     expect(i18n.t('no such key. really')).toBe('no such key. really');
+  });
+});
+
+describe("the app's lookups", () => {
+  it("take the tables' keys only, and still give an unknown key back as itself", () => {
+    expect(t('appname')).toBe(TABLES.en.appname);
+    expect(I18n.t('more')).toBe('More');
+    // @ts-expect-error a key that no table holds fails the type check
+    expect(t('Appname')).toBe('Appname');
+    // @ts-expect-error the same for the lookup object
+    expect(I18n.t('no such key')).toBe('no such key');
   });
 });

@@ -7,7 +7,7 @@ import type React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings, type StorePage } from '@/config';
-import { t } from '@/i18n';
+import { t, type TextKey } from '@/i18n';
 import { images } from '@/images';
 import { deviceInfo } from '@/platform/device';
 import { storePageOpener } from '@/platform/storepage';
@@ -18,7 +18,7 @@ import { NavigationBar } from '@/screens/common/NavigationBar';
 export const PRODUCT_NAME = 'Quorlane';
 
 /** "Version:" and the readable version, with nothing between them. */
-export function versionLine(lookup: (key: string) => string = t): string {
+export function versionLine(lookup: (key: TextKey) => string = t): string {
   return lookup('当前版本:') + deviceInfo.appVersion();
 }
 

@@ -1,6 +1,7 @@
 /** What the connect screen shows for each status and route: pure, so it is easy to check. */
 import type { ImageSourcePropType } from 'react-native';
 
+import type { TextKey } from '@/i18n';
 import { regionPictures } from '@/images';
 import type { RouteRecord } from '@/model';
 import { shownStatus, VpnStatus, type VpnStatusValue } from '@/platform/vpn/types';
@@ -13,7 +14,7 @@ export const RING_COLOUR = '#FFB03B';
 /** The status title: "appname", the middle dot U+00B7, the status text; none while stopping. */
 export function statusTitle(
   status: VpnStatusValue,
-  t: (key: string) => string,
+  t: (key: TextKey) => string,
 ): string | undefined {
   switch (shownStatus(status)) {
     case VpnStatus.DisConnecting:

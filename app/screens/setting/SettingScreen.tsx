@@ -8,7 +8,7 @@ import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { settings } from '@/config';
 import { Global, type NetProtocol } from '@/Global';
-import { t } from '@/i18n';
+import { t, type TextKey } from '@/i18n';
 import { images } from '@/images';
 import { logError } from '@/lib/log';
 import { deviceInfo } from '@/platform/device';
@@ -23,7 +23,7 @@ import { kNetProtocol, storage } from '@/storage';
 export const SWITCH_ON_COLOUR = '#16c98d';
 
 /** The line under "Choose Network Protocol": the looked-up text, then the protocol, directly. */
-export function protocolLine(isTcp: boolean, lookup: (key: string) => string = t): string {
+export function protocolLine(isTcp: boolean, lookup: (key: TextKey) => string = t): string {
   return lookup('当前协议') + (isTcp ? 'TCP' : 'UDP');
 }
 
