@@ -32,21 +32,8 @@ const MAY_IMPORT = {
   account: ['net', 'model', 'platform', 'config', 'lib', '@/storage'],
   connection: ['net', 'model', 'platform', 'lib'],
   latency: ['platform', 'config', 'lib', '@/storage'],
-  screens: [
-    'boot',
-    'config',
-    'lib',
-    'platform',
-    'model',
-    'net',
-    'account',
-    'connection',
-    'latency',
-    'i18n',
-    'images',
-    '@/Global',
-    '@/storage',
-  ],
+  // every other folder, and the runtime state and settings store that screens read and write
+  screens: [...FOLDERS.filter((folder) => folder !== 'screens'), '@/Global', '@/storage'],
   i18n: ['lib', 'platform'],
   images: [],
 };

@@ -6,12 +6,11 @@
 import { appConfig } from '@/account/appConfig';
 import type { RootHooks } from '@/AppRoot';
 import { eventBus, kAuthFailedNotification, type AuthFailedPayload } from '@/lib/eventBus';
+import { kTokenPath } from '@/net';
 
 export const ROUTES_AFTER_LAUNCH_MS = 2000;
 /** How long a re-authorisation refused with 99999 waits before the next one. */
 export const REAUTH_BACKOFF_MS = 30_000;
-
-const TOKEN_PATH = 'oauth/token';
 
 let backoff: ReturnType<typeof setTimeout> | undefined;
 
@@ -25,7 +24,7 @@ export class AppLifecycle {
   static authorization(payload?: AuthFailedPayload): void {
     // A re-authorisation whose own token request is refused with 99999 would otherwise start
     // the next one at once, for ever: such a refusal waits 30 s, and only one waits at a time.
-    if (payload?.path === TOKEN_PATH && appConfig._claimReauthRefusal()) {
+    if (payload?.path === kTokenPath && appConfig._claimReauthRefusal()) {
       if (backoff === undefined) {
         backoff = setTimeout(() => {
           backoff = undefined;

@@ -5,6 +5,7 @@
  * and fetches the configuration and the region list. Its state lives in the stores.
  */
 import { logError, diag } from '@/lib/log';
+import { asPlainObject } from '@/lib/values';
 import { QLAlert, QLApiCache, Route, User, recordStore } from '@/model';
 import {
   fetchConfig,
@@ -32,9 +33,6 @@ type Answer = Record<string, unknown>;
 
 /** Token answers without a token that one device sign-in accepts before it gives up. */
 export const MAX_TOKENLESS_ANSWERS = 3;
-
-const asAnswer = (value: unknown): Answer =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Answer) : {};
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -64,6 +62,21 @@ function failWith(failure: Failure | undefined, message: string, cause?: unknown
   });
 }
 
+/**
+ * Runs one store write. When it throws, `message` goes to the error log and, as an error, to
+ * the failure callback (when given). Gives whether the write went through.
+ */
+function stored(message: string, write: () => void, failure?: Failure): boolean {
+  try {
+    write();
+    return true;
+  } catch (error) {
+    logError(message, error);
+    failWith(failure, message, error);
+    return false;
+  }
+}
+
 /** The signed-in device account replaces any user; false (and the failure told) when it cannot. */
 function storeDeviceAccount(
   email: string,
@@ -71,22 +84,20 @@ function storeDeviceAccount(
   answer: Answer,
   failure?: Failure,
 ): boolean {
-  try {
-    recordStore.write((tx) => {
-      tx.deleteAll(User);
-      tx.create(User, {
-        email,
-        password: _encrypt_password_local(password),
-        usertype: 1,
-        ...tokenFields(answer),
-      });
-    });
-    return true;
-  } catch (error) {
-    logError('the device account could not be stored', error);
-    failWith(failure, 'the device account could not be stored', error);
-    return false;
-  }
+  return stored(
+    'the device account could not be stored',
+    () =>
+      recordStore.write((tx) => {
+        tx.deleteAll(User);
+        tx.create(User, {
+          email,
+          password: _encrypt_password_local(password),
+          usertype: 1,
+          ...tokenFields(answer),
+        });
+      }),
+    failure,
+  );
 }
 
 let reauthTokenRequestsUnanswered = 0;
@@ -128,7 +139,7 @@ export const appConfig = {
       { username: email, password },
       {
         onSuccess: (value) => {
-          const answer = asAnswer(value);
+          const answer = asPlainObject(value);
           if (hasToken(answer)) {
             if (storeDeviceAccount(email, password, answer, failure)) {
               appConfig._reloadUserInfo(true, completion, failure);
@@ -160,14 +171,12 @@ export const appConfig = {
       { email: deviceEmail(id), deviceId: id, password: _secret_password(password) },
       {
         onSuccess: (value) => {
-          try {
-            appConfig._afterUserRegisterForDevice(asAnswer(value), password, 1);
-          } catch (error) {
-            logError('the registered device account could not be stored', error);
-            failWith(failure, 'the registered device account could not be stored', error);
-            return;
-          }
-          appConfig._signInDevice(completion, failure, tokenless);
+          const registered = stored(
+            'the registered device account could not be stored',
+            () => appConfig._afterUserRegisterForDevice(asPlainObject(value), password, 1),
+            failure,
+          );
+          if (registered) appConfig._signInDevice(completion, failure, tokenless);
         },
         onFailure: (reason) => failure?.(reason),
       },
@@ -203,22 +212,21 @@ export const appConfig = {
       {
         onSuccess: (value) => {
           answered();
-          const answer = asAnswer(value);
+          const answer = asPlainObject(value);
           if (!hasToken(answer)) {
             failWith(failure, 'the token answer carries no token');
             return;
           }
-          try {
-            recordStore.write((tx) => {
-              if (recordStore.objectForPrimaryKey(User, email))
-                tx.update(User, email, tokenFields(answer));
-            });
-          } catch (error) {
-            logError('the renewed token could not be stored', error);
-            failWith(failure, 'the renewed token could not be stored', error);
-            return;
-          }
-          completion?.();
+          const renewed = stored(
+            'the renewed token could not be stored',
+            () =>
+              recordStore.write((tx) => {
+                if (recordStore.objectForPrimaryKey(User, email))
+                  tx.update(User, email, tokenFields(answer));
+              }),
+            failure,
+          );
+          if (renewed) completion?.();
         },
         onFailure: (reason) => {
           answered();
@@ -243,7 +251,7 @@ export const appConfig = {
       { forced },
       {
         onSuccess: (value) => {
-          appConfig._cacheUserInfo(asAnswer(value));
+          appConfig._cacheUserInfo(asPlainObject(value));
           completion?.();
         },
         onFailure: (reason) => failure?.(reason),
@@ -263,11 +271,9 @@ export const appConfig = {
     const changes: { nickname?: string; device_id?: string } = {};
     if (typeof answer.nickname === 'string') changes.nickname = answer.nickname;
     if (typeof answer.device_id === 'string') changes.device_id = answer.device_id;
-    try {
-      recordStore.write((tx) => tx.update(User, user.email, changes));
-    } catch (error) {
-      logError('the user data could not be stored', error);
-    }
+    stored('the user data could not be stored', () =>
+      recordStore.write((tx) => tx.update(User, user.email, changes)),
+    );
   },
 
   /** After binding: the bound e-mail account goes on with the device account's token. */
@@ -303,18 +309,18 @@ export const appConfig = {
       {},
       {
         onSuccess: (value) => {
-          const data = asAnswer(value);
-          try {
-            if (Array.isArray(data.alerts) && data.alerts.length > 0)
-              QLAlert.parseData(data.alerts);
-            if (Array.isArray(data.apicaches) && data.apicaches.length > 0)
-              QLApiCache.parseData(data.apicaches);
-          } catch (error) {
-            logError('the service configuration was not stored', error);
-            failWith(failure, 'the service configuration was not stored', error);
-            return;
-          }
-          completion?.();
+          const data = asPlainObject(value);
+          const kept = stored(
+            'the service configuration was not stored',
+            () => {
+              if (Array.isArray(data.alerts) && data.alerts.length > 0)
+                QLAlert.parseData(data.alerts);
+              if (Array.isArray(data.apicaches) && data.apicaches.length > 0)
+                QLApiCache.parseData(data.apicaches);
+            },
+            failure,
+          );
+          if (kept) completion?.();
         },
         onFailure: failure,
       },
@@ -327,14 +333,12 @@ export const appConfig = {
       {},
       {
         onSuccess: (value) => {
-          try {
-            Route.parseData(value);
-          } catch (error) {
-            logError('the region list was not stored', error);
-            failWith(failure, 'the region list was not stored', error);
-            return;
-          }
-          completion?.();
+          const kept = stored(
+            'the region list was not stored',
+            () => Route.parseData(value),
+            failure,
+          );
+          if (kept) completion?.();
         },
         onFailure: failure,
       },

@@ -10,10 +10,6 @@ type Step = () => Promise<void> | void;
 // The record store opens first: every later step and the whole app may read records.
 const steps: Step[] = [() => openRecordStore()];
 
-export function beforeRoot(step: Step): void {
-  steps.push(step);
-}
-
 export function prepareApp(): Promise<void> {
   let chain: Promise<void> | null = null;
   for (const step of steps) {

@@ -25,7 +25,29 @@ export function logError(message: string, error?: unknown): void {
   else console.error(message, describeError(error));
 }
 
+/**
+ * An Error, or an error made in another realm (a Node error seen from a test's sandbox is no
+ * `instanceof Error` there): anything with a name and a message.
+ */
+function isErrorLike(error: unknown): error is Error {
+  return (
+    error instanceof Error ||
+    (typeof error === 'object' &&
+      error !== null &&
+      typeof (error as { name?: unknown }).name === 'string' &&
+      typeof (error as { message?: unknown }).message === 'string')
+  );
+}
+
 export function describeError(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  if (isErrorLike(error)) return `${error.name}: ${error.message}`;
   return typeof error === 'string' ? error : 'unknown error';
+}
+
+/**
+ * The one way to turn a thrown value into an Error: an error as it is, anything else as an
+ * error of the given kind whose message describes it as `describeError` does.
+ */
+export function asError(error: unknown, Kind: new (message: string) => Error = Error): Error {
+  return isErrorLike(error) ? error : new Kind(describeError(error));
 }

@@ -1,4 +1,5 @@
 /** Checks on lists from the service, made before a replace-all operation touches the store. */
+import { isPlainObject } from '@/lib/values';
 
 export class ServiceDataError extends Error {
   constructor(message: string) {
@@ -12,7 +13,7 @@ export type Entry = Readonly<Record<string, unknown>>;
 export function entriesOf(list: unknown, what: string): Entry[] {
   if (!Array.isArray(list)) throw new ServiceDataError(`${what} is not a list`);
   return list.map((entry, index) => {
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+    if (!isPlainObject(entry)) {
       throw new ServiceDataError(`entry ${index} of ${what} is not an object`);
     }
     return entry as Entry;

@@ -1,6 +1,9 @@
 /** Reading the service's answers: plain JSON, or Base64 of AES-256-CBC ciphertext. */
 import { settings } from '@/config';
 import { decryptFromBase64 } from '@/lib/aes';
+import { isCode } from '@/lib/values';
+
+import { kTokenPath } from './paths';
 
 export class AnswerDecodeError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -11,6 +14,7 @@ export class AnswerDecodeError extends Error {
 
 export type AnswerObject = Record<string, unknown>;
 
+// Unlike a node's reply, a service answer may be a list: lists count as objects here.
 function isObject(value: unknown): value is AnswerObject {
   return typeof value === 'object' && value !== null;
 }
@@ -45,9 +49,6 @@ export function readAnswerBody(body: string): AnswerObject {
   return decrypted;
 }
 
-const codeIs = (code: unknown, expected: number): boolean =>
-  code === expected || code === String(expected);
-
 export type AnswerOutcome =
   | { kind: 'authFailed' }
   | { kind: 'success'; value: unknown; cacheable: boolean }
@@ -55,11 +56,11 @@ export type AnswerOutcome =
 
 /** What an answer means for the request of a path. */
 export function judgeAnswer(path: string, answer: AnswerObject): AnswerOutcome {
-  if (codeIs(answer.code, 99999)) return { kind: 'authFailed' };
-  if (path === 'oauth/token') return { kind: 'success', value: answer, cacheable: false };
+  if (isCode(answer.code, 99999)) return { kind: 'authFailed' };
+  if (path === kTokenPath) return { kind: 'success', value: answer, cacheable: false };
   const { data } = answer;
   const usable = data !== undefined && data !== null && data !== false && data !== 0 && data !== '';
-  if (codeIs(answer.code, 0) && usable) return { kind: 'success', value: data, cacheable: true };
+  if (isCode(answer.code, 0) && usable) return { kind: 'success', value: data, cacheable: true };
   return typeof answer.msg === 'string'
     ? { kind: 'refused', msg: answer.msg }
     : { kind: 'refused' };

@@ -7,7 +7,7 @@ import { encryptToBase64, zeroIv } from '@/lib/aes';
 import { unixSeconds } from '@/lib/clock';
 import { eventBus, kAuthFailedNotification } from '@/lib/eventBus';
 import { requestLocaleOf } from '@/lib/locale';
-import { describeError, diag, logError } from '@/lib/log';
+import { asError, describeError, diag, logError } from '@/lib/log';
 import { withoutWhiteSpace } from '@/lib/text';
 import { deviceInfo } from '@/platform/device';
 import { httpClient, kServiceTimeoutMs, type HttpPostRequest } from '@/platform/http';
@@ -33,9 +33,6 @@ export interface PostCallbacks {
   onSuccess?: (value: unknown) => void;
   onFailure?: (reason: ApiFailure) => void;
 }
-
-const asError = (error: unknown): Error =>
-  error instanceof Error ? error : new Error(describeError(error));
 
 function computeBasicParams(): FieldSet {
   return FieldSet.of(

@@ -6,6 +6,7 @@ import { settings } from '@/config';
 
 import { ApiClient, type PostCallbacks } from './apiClient';
 import { FieldSet } from './fields';
+import { kTokenPath } from './paths';
 import { kForcedReloadDataKey } from './responseCache';
 
 /**
@@ -33,7 +34,7 @@ export function requestToken(
   callbacks?: PostCallbacks,
 ): void {
   ApiClient.post(
-    'oauth/token',
+    kTokenPath,
     FieldSet.of(
       ['username', credentials.username],
       ['password', credentials.password],

@@ -5,7 +5,8 @@
 import { settings } from '@/config';
 import { decryptFromBase64, encryptToBase64, zeroIv } from '@/lib/aes';
 import { unixSeconds } from '@/lib/clock';
-import { describeError, diag, logError } from '@/lib/log';
+import { asError, describeError, diag, logError } from '@/lib/log';
+import { isCode, isPlainObject } from '@/lib/values';
 import { httpClient, kNodeTimeoutMs } from '@/platform/http';
 
 import { deliver } from './deliver';
@@ -44,12 +45,6 @@ export class NodeExchangeError extends Error {
   }
 }
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const statusIs = (status: unknown, expected: number): boolean =>
-  status === expected || status === String(expected);
-
 type ReplyOutcome = { kind: 'success'; result: ConnectResult } | { kind: 'none' };
 
 /** Decodes a node's answer body; throws a NodeExchangeError carrying nothing of the body. */
@@ -72,9 +67,9 @@ export function readNodeReply(body: string, renewal: boolean): ReplyOutcome {
   }
   if (!isPlainObject(reply)) throw new NodeExchangeError('the node reply is not an object');
   const { status, data } = reply;
-  if (renewal && statusIs(status, 200)) return { kind: 'success', result: {} };
+  if (renewal && isCode(status, 200)) return { kind: 'success', result: {} };
   const expected = renewal ? 201 : 200;
-  if (!statusIs(status, expected)) return { kind: 'none' };
+  if (!isCode(status, expected)) return { kind: 'none' };
   if (data === undefined || data === null) {
     // A renewal without new parameters keeps the stored ones; a request without any has
     // nothing to start with.
@@ -90,11 +85,7 @@ export function getConnect(input: ConnectInput, callbacks: ConnectCallbacks = {}
   const fail = (error: unknown): void => {
     if (!renewal) diag('http error happened!');
     diag(describeError(error));
-    deliver(
-      callbacks.onFailure,
-      error instanceof Error ? error : new NodeExchangeError(describeError(error)),
-      'a node exchange callback',
-    );
+    deliver(callbacks.onFailure, asError(error, NodeExchangeError), 'a node exchange callback');
   };
 
   const host = nodeHostOf(input.host);

@@ -2,6 +2,7 @@
 import { unixSeconds } from '@/lib/clock';
 import { diag, logError } from '@/lib/log';
 
+import { kTokenPath } from './paths';
 import { QLApiCache, QLResponseCache, recordStore } from './records';
 
 /**
@@ -16,11 +17,9 @@ export const kForcedReloadDataKey = 'kForcedReloadDataKey';
  */
 const NEVER_SERVED = new Set(['api/v2/registrations', 'api/v1/bindaccount', 'api/v1/feedback']);
 
-const TOKEN_PATH = 'oauth/token';
-
 /** A fresh stored answer for the path, parsed anew on every call; undefined sends the request. */
 export function freshAnswer(path: string): { value: unknown } | undefined {
-  if (NEVER_SERVED.has(path) || path === TOKEN_PATH) return undefined;
+  if (NEVER_SERVED.has(path) || path === kTokenPath) return undefined;
   let text: string;
   try {
     const stored = recordStore.objectForPrimaryKey(QLResponseCache, path);
@@ -49,7 +48,7 @@ export function freshAnswer(path: string): { value: unknown } | undefined {
 
 /** Keeps a successful answer's data. A failing store write leaves the answer itself good. */
 export function storeAnswer(path: string, data: unknown): void {
-  if (path === TOKEN_PATH) return;
+  if (path === kTokenPath) return;
   try {
     QLResponseCache.updateResponseData(JSON.stringify(data), path);
   } catch (error) {

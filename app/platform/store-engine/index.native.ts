@@ -13,7 +13,7 @@ import {
 import { logError } from '@/lib/log';
 
 import type { SqlRow, SqlValue, StoreDriver, StoreEngine, StoreEngineOptions } from './types';
-import { movedAsideName } from './types';
+import { inWriteTransaction, movedAsideName } from './types';
 
 // These settings are part of the file format from the first release on: a store written
 // with other values cannot be read again. The key is given in SQLCipher's passphrase form
@@ -84,20 +84,7 @@ class ExpoSqliteDriver implements StoreDriver {
   }
 
   transaction<T>(work: () => T): T {
-    this.db.execSync('BEGIN');
-    let result: T;
-    try {
-      result = work();
-      this.db.execSync('COMMIT');
-    } catch (error) {
-      try {
-        this.db.execSync('ROLLBACK');
-      } catch {
-        // SQLite already ended the transaction itself.
-      }
-      throw error;
-    }
-    return result;
+    return inWriteTransaction((sql) => this.db.execSync(sql), work);
   }
 
   async flush(): Promise<void> {

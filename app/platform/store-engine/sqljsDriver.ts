@@ -6,10 +6,10 @@
  */
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
 
-import { logError } from '@/lib/log';
+import { asError, logError } from '@/lib/log';
 
 import type { ImageSealer } from './seal';
-import type { SqlRow, SqlValue, StoreDriver } from './types';
+import { inWriteTransaction, type SqlRow, type SqlValue, type StoreDriver } from './types';
 
 export interface ImageBackend {
   /** The stored sealed image, or null when none is stored yet. */
@@ -94,15 +94,7 @@ class SqlJsDriver implements StoreDriver {
   }
 
   transaction<T>(work: () => T): T {
-    this.db.exec('BEGIN');
-    let result: T;
-    try {
-      result = work();
-      this.db.exec('COMMIT');
-    } catch (error) {
-      rollBack(this.db);
-      throw error;
-    }
+    const result = inWriteTransaction((sql) => this.db.exec(sql), work);
     this.scheduleSave();
     return result;
   }
@@ -150,21 +142,12 @@ class SqlJsDriver implements StoreDriver {
           await backend.write(await this.sealer.seal(this.db.export()));
           this.saveFailure = null;
         } catch (error) {
-          this.saveFailure = error instanceof Error ? error : new Error(String(error));
+          this.saveFailure = asError(error);
           logError('the record store could not be saved', error);
         }
       }
     } finally {
       this.saving = null;
     }
-  }
-}
-
-/** A failed statement aborts only itself, so the transaction is still open; end it whole. */
-function rollBack(db: Database): void {
-  try {
-    db.exec('ROLLBACK');
-  } catch {
-    // SQLite already ended the transaction itself (a failed COMMIT can do that).
   }
 }

@@ -51,3 +51,25 @@ export function movedAsideName(location: string, now: Date = new Date(), attempt
   const stamp = now.toISOString().replace(/[-:]/g, '').replace('.', '');
   return `${location}.unreadable-${stamp}${attempt > 0 ? `-${attempt}` : ''}`;
 }
+
+/**
+ * The write transaction of both engines: `work` between BEGIN and COMMIT on `exec`; when it
+ * (or the COMMIT) throws, the transaction is rolled back whole and the error rethrown. A failed
+ * statement aborts only itself, so the transaction is still open then.
+ */
+export function inWriteTransaction<T>(exec: (sql: string) => void, work: () => T): T {
+  exec('BEGIN');
+  let result: T;
+  try {
+    result = work();
+    exec('COMMIT');
+  } catch (error) {
+    try {
+      exec('ROLLBACK');
+    } catch {
+      // SQLite already ended the transaction itself (a failed COMMIT can do that).
+    }
+    throw error;
+  }
+  return result;
+}

@@ -1,0 +1,5 @@
+/**
+ * The token endpoint: its answer is handed over whole whatever its code, it is never cached,
+ * and a re-authorisation's own request goes to it.
+ */
+export const kTokenPath = 'oauth/token';
