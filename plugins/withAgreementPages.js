@@ -6,17 +6,18 @@ const path = require('node:path');
 
 const { withDangerousMod } = require('expo/config-plugins');
 
-const PAGES = ['agreement_en.html', 'agreement_zhs.html', 'agreement_zht.html'];
+/** The three pages and the stylesheet they share. */
+const FILES = ['agreement_en.html', 'agreement_zhs.html', 'agreement_zht.html', 'agreement.css'];
 
 function copyAgreementPages(projectRoot, platformProjectRoot) {
   const assets = path.join(platformProjectRoot, 'app', 'src', 'main', 'assets');
   fs.mkdirSync(assets, { recursive: true });
-  for (const page of PAGES) {
-    const from = path.join(projectRoot, 'public', page);
+  for (const file of FILES) {
+    const from = path.join(projectRoot, 'public', file);
     if (!fs.existsSync(from)) {
       throw new Error(`withAgreementPages: ${path.relative(projectRoot, from)} is missing`);
     }
-    fs.copyFileSync(from, path.join(assets, page));
+    fs.copyFileSync(from, path.join(assets, file));
   }
 }
 
@@ -31,5 +32,5 @@ function withAgreementPages(config) {
 }
 
 module.exports = withAgreementPages;
-module.exports.PAGES = PAGES;
+module.exports.FILES = FILES;
 module.exports.copyAgreementPages = copyAgreementPages;

@@ -17,21 +17,22 @@ import { join } from 'node:path';
 const ROOT = new URL('..', import.meta.url).pathname;
 
 /**
- * The service agreement pages, which the app shows from the package's asset folder: each one
- * there, and the same bytes as its source in public/ (a stale copy would show old terms).
+ * The service agreement pages and their stylesheet, which the app shows from the package's
+ * asset folder: each one there, and the same bytes as its source in public/ (a stale copy
+ * would show old terms).
  * @type {AndroidExpectation[]}
  */
-const kAgreementPages = ['en', 'zhs', 'zht'].map((locale) => {
-  const name = `agreement_${locale}.html`;
-  return {
-    what: `the service agreement page ${name} in the package's assets`,
-    file: `app/src/main/assets/${name}`,
-    check: (content) =>
-      content.equals(readFileSync(join(ROOT, 'public', name)))
-        ? null
-        : `differs from public/${name}`,
-  };
-});
+const kAgreementPages = [
+  'agreement_en.html',
+  'agreement_zhs.html',
+  'agreement_zht.html',
+  'agreement.css',
+].map((name) => ({
+  what: `the service agreement file ${name} in the package's assets`,
+  file: `app/src/main/assets/${name}`,
+  check: (/** @type {Buffer} */ content) =>
+    content.equals(readFileSync(join(ROOT, 'public', name))) ? null : `differs from public/${name}`,
+}));
 
 /** The launcher icon's scale in each density, against the 48 dp of mdpi. */
 const kDensities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
