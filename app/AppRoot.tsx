@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Global } from '@/Global';
 import { eventBus, kQuorlaneStatusChange } from '@/lib/eventBus';
+import { ActionSheetHost } from '@/platform/action-sheet';
 import { DialogHost } from '@/platform/dialog';
 import { foreground } from '@/platform/foreground';
 import { ToastHost } from '@/platform/toast';
@@ -64,14 +65,17 @@ export function AppRoot(): React.JSX.Element {
   }, []);
 
   const Content = content;
-  // The screens' header bars keep clear of the system's status bar through this provider.
+  // The screens' header bars keep clear of the system's status bar through this provider; the
+  // action sheet's host draws its sheet over everything it holds.
   return (
     <SafeAreaProvider>
-      <View style={styles.root} testID="app-root">
-        {created && Content ? <Content /> : null}
-        <ToastHost />
-        <DialogHost />
-      </View>
+      <ActionSheetHost>
+        <View style={styles.root} testID="app-root">
+          {created && Content ? <Content /> : null}
+          <ToastHost />
+          <DialogHost />
+        </View>
+      </ActionSheetHost>
     </SafeAreaProvider>
   );
 }

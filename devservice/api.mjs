@@ -24,6 +24,7 @@ export const kCodes = {
   badCredentials: 1003,
   emailTaken: 1004,
   notAllowed: 1005,
+  unknownDevice: 1006,
   refused: 1000,
   unknownPath: 404,
 };
@@ -136,11 +137,11 @@ const handlers = {
     if (pw.password.length < 6) return refusal(kCodes.badRequest, 'The password is too short.');
     if (ctx.state.accounts.has(email))
       return refusal(kCodes.emailTaken, 'This e-mail address is already registered.');
-    const a = ctx.state.bind(account, {
-      email,
-      password: pw.password,
-      device_id: f.get('device_id') ?? '',
-    });
+    // An empty device id means the signed-in device's own; any other must be that one.
+    const deviceId = f.get('device_id') ?? '';
+    if (deviceId !== '' && deviceId !== account.device_id)
+      return refusal(kCodes.unknownDevice, 'This device is not known.');
+    const a = ctx.state.bind(account, { email, password: pw.password, device_id: deviceId });
     return ok({ email: a.email, nickname: a.nickname, device_id: a.device_id });
   },
 

@@ -36,6 +36,8 @@ router_usa 30 20
 router_kor 30 20
 router_ger 30 20
 router_hk 30 20
+field_email 22 22
+field_password 22 22
 '
 
 echo "$icons" | while read -r name w h; do

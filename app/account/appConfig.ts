@@ -25,35 +25,15 @@ import {
   deviceEmail,
   devicePassword,
 } from './credentials';
+import { hasToken, tokenFields, type Answer } from './answers';
 
 export type Completion = () => void;
 export type Failure = (reason: ApiFailure) => void;
-
-type Answer = Record<string, unknown>;
+/** Told before each request of an operation goes out, so that a waiting caller can bound the wait. */
+export type Progress = () => void;
 
 /** Token answers without a token that one device sign-in accepts before it gives up. */
 export const MAX_TOKENLESS_ANSWERS = 3;
-
-const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
-/** A whole number from the answer, or 0 when it gives none. */
-function wholeNumber(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) ? n : 0;
-}
-
-function tokenFields(answer: Answer) {
-  return {
-    access_token: answer.access_token as string,
-    token_type: answer.token_type as string,
-    expires_in: wholeNumber(answer.expires_in),
-    created_at: wholeNumber(answer.created_at),
-  };
-}
-
-function hasToken(answer: Answer): boolean {
-  return nonEmptyText(answer.access_token) && nonEmptyText(answer.token_type);
-}
 
 function failWith(failure: Failure | undefined, message: string, cause?: unknown): void {
   failure?.({
@@ -122,8 +102,8 @@ export const appConfig = {
     );
   },
 
-  authLoginForThisDevice(completion?: Completion, failure?: Failure): void {
-    appConfig._signInDevice(completion, failure, 0);
+  authLoginForThisDevice(completion?: Completion, failure?: Failure, progress?: Progress): void {
+    appConfig._signInDevice(completion, failure, 0, progress);
   },
 
   /** One turn of device sign-in; `tokenless` counts the token answers without a token so far. */
@@ -131,10 +111,12 @@ export const appConfig = {
     completion: Completion | undefined,
     failure: Failure | undefined,
     tokenless: number,
+    progress?: Progress,
   ): void {
     const id = _getDeviceId();
     const email = deviceEmail(id);
     const password = devicePassword(id);
+    progress?.();
     requestToken(
       { username: email, password },
       {
@@ -142,6 +124,7 @@ export const appConfig = {
           const answer = asPlainObject(value);
           if (hasToken(answer)) {
             if (storeDeviceAccount(email, password, answer, failure)) {
+              progress?.();
               appConfig._reloadUserInfo(true, completion, failure);
             }
           } else if (tokenless + 1 >= MAX_TOKENLESS_ANSWERS) {
@@ -149,7 +132,7 @@ export const appConfig = {
             logError('the device account could not be signed in');
             failWith(failure, 'the device account could not be signed in');
           } else {
-            appConfig._registerForDevice(completion, failure, tokenless + 1);
+            appConfig._registerForDevice(completion, failure, tokenless + 1, progress);
           }
           // A failed write of the marker changes nothing: the next launch signs in again.
           void storage.save(kAppLaunched, true).catch(() => undefined);
@@ -164,9 +147,15 @@ export const appConfig = {
     );
   },
 
-  _registerForDevice(completion?: Completion, failure?: Failure, tokenless = 1): void {
+  _registerForDevice(
+    completion?: Completion,
+    failure?: Failure,
+    tokenless = 1,
+    progress?: Progress,
+  ): void {
     const id = _getDeviceId();
     const password = devicePassword(id);
+    progress?.();
     registerDevice(
       { email: deviceEmail(id), deviceId: id, password: _secret_password(password) },
       {
@@ -176,7 +165,7 @@ export const appConfig = {
             () => appConfig._afterUserRegisterForDevice(asPlainObject(value), password, 1),
             failure,
           );
-          if (registered) appConfig._signInDevice(completion, failure, tokenless);
+          if (registered) appConfig._signInDevice(completion, failure, tokenless, progress);
         },
         onFailure: (reason) => failure?.(reason),
       },

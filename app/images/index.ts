@@ -14,6 +14,8 @@ export const images = {
   drawerSettings: require('./drawer_settings.png') as ImageSourcePropType,
   appIcon: require('./app_icon.png') as ImageSourcePropType,
   rightArrow: require('./right_arrow.png') as ImageSourcePropType,
+  fieldEmail: require('./field_email.png') as ImageSourcePropType,
+  fieldPassword: require('./field_password.png') as ImageSourcePropType,
 };
 
 /** The region pictures, named by the country code that picks them. */

@@ -254,6 +254,95 @@ describe('development service', () => {
       );
     });
 
+    it.each<[string, [string, string][], { code: number; msg: string }]>([
+      [
+        'a registration of a taken e-mail',
+        [
+          ['email', 'taken@example.com'],
+          ['password', wire('secret1')],
+          ['password_confirmation', wire('secret1')],
+          ['device_id', ''],
+          ['type', '1'],
+          ['invitecode', ''],
+          ['group_name', ''],
+        ],
+        { code: 1004, msg: 'This e-mail address is already registered.' },
+      ],
+      [
+        'a binding to a taken e-mail',
+        [
+          ['email', 'taken@example.com'],
+          ['password', wire('secret1')],
+          ['password_confirmation', wire('secret1')],
+          ['device_id', 'abc-123'],
+          ['group_name', ''],
+          ['type', '3'],
+        ],
+        { code: 1004, msg: 'This e-mail address is already registered.' },
+      ],
+      [
+        'a binding with another device id',
+        [
+          ['email', 'new@example.com'],
+          ['password', wire('secret1')],
+          ['password_confirmation', wire('secret1')],
+          ['device_id', 'xyz-999'],
+          ['group_name', ''],
+          ['type', '3'],
+        ],
+        { code: 1006, msg: 'This device is not known.' },
+      ],
+    ])(
+      'refuses %s with its code and message, changing no account',
+      async (_what, fields, refused) => {
+        await service.addAccount({ email: 'taken@example.com', password: 'secret1', type: 1 });
+        await service.addAccount({
+          email: device,
+          password: 'devpass',
+          type: 2,
+          device_id: 'abc-123',
+        });
+        const before = (await service.state()).accounts;
+        const { access_token } = await tokenFor(device, 'devpass');
+        const path = fields.some(([name, value]) => name === 'type' && value === '3')
+          ? 'api/v1/bindaccount'
+          : 'api/v2/registrations';
+        const answer = await api(path, fields, { Authorization: `bearer ${access_token}` });
+        expect(answer).toEqual({ ...refused, data: null });
+        expect((await service.state()).accounts).toEqual(before);
+      },
+    );
+
+    it('refuses a token for a wrong password, and binds with an empty device id', async () => {
+      await service.addAccount({
+        email: device,
+        password: 'devpass',
+        type: 2,
+        device_id: 'abc-123',
+      });
+      expect(await tokenFor(device, 'devpasS')).toMatchObject({
+        code: 1003,
+        msg: 'Wrong e-mail or password.',
+      });
+      const { access_token } = await tokenFor(device, 'devpass');
+      const bound = await api(
+        'api/v1/bindaccount',
+        [
+          ['email', 'me@example.com'],
+          ['password', wire('secret1')],
+          ['password_confirmation', wire('secret1')],
+          ['device_id', ''],
+          ['group_name', ''],
+          ['type', '3'],
+        ],
+        { Authorization: `bearer ${access_token}` },
+      );
+      expect(bound).toMatchObject({
+        code: 0,
+        data: { email: 'me@example.com', device_id: 'abc-123' },
+      });
+    });
+
     it('answers 99999 for a missing or expired token only where a token is needed', async () => {
       await service.addAccount({ email: 'me@example.com', password: 'secret1', type: 1 });
       const { access_token } = await tokenFor('me@example.com', 'secret1');

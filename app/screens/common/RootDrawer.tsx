@@ -29,6 +29,7 @@ const stackOptions: StackNavigationOptions = { headerShown: false };
 const Account = createStackNavigator();
 const AccountScreenShown = shownOnlyInStack(AccountScreen);
 const RegisterScreenShown = shownOnlyInStack(RegisterScreen);
+const ServiceScreenShown = shownOnlyInStack(ServiceScreen);
 
 export function AccountStack(): React.JSX.Element {
   return (
@@ -36,6 +37,8 @@ export function AccountStack(): React.JSX.Element {
       <Account.Navigator initialRouteName={STACK_ROUTES.Account[0]} screenOptions={stackOptions}>
         <Account.Screen name="Account" component={AccountScreenShown} />
         <Account.Screen name="BindAccount" component={RegisterScreenShown} />
+        {/* Binding's agreement link opens it here, so that back returns to binding. */}
+        <Account.Screen name="Service" component={ServiceScreenShown} />
       </Account.Navigator>
     </DrawerRouteShownProvider>
   );
@@ -44,7 +47,6 @@ export function AccountStack(): React.JSX.Element {
 const Setting = createStackNavigator();
 const SettingScreenShown = shownOnlyInStack(SettingScreen);
 const FeedScreenShown = shownOnlyInStack(FeedScreen);
-const ServiceScreenShown = shownOnlyInStack(ServiceScreen);
 
 export function SettingStack(): React.JSX.Element {
   return (

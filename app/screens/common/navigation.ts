@@ -33,7 +33,7 @@ export const INITIAL_DRAWER_ROUTE: DrawerRouteName = 'MainScreen';
 
 /** The drawer routes that are stacks, with the names each stack holds; the first is its initial one. */
 export const STACK_ROUTES = {
-  Account: ['Account', 'BindAccount'],
+  Account: ['Account', 'BindAccount', 'Service'],
   Setting: ['Setting', 'Feed', 'Service'],
   Login: ['Login', 'Register', 'Service'],
 } as const satisfies Partial<Record<DrawerRouteName, readonly string[]>>;

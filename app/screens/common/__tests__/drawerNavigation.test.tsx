@@ -297,7 +297,7 @@ describe('navigate and go back', () => {
     showApp();
     run(() => navigate('Account'));
     let result = true;
-    run(() => (result = navigate('Service')));
+    run(() => (result = navigate('Feed')));
     expect(result).toBe(false);
     expect(onShow()).toMatchObject({ route: 'Account', stack: ['Account'] });
   });
@@ -319,15 +319,16 @@ describe('navigate and go back', () => {
   });
 
   it.each([
-    ['Account', 'BindAccount', 'bind-account-screen', 'account-screen', 'Bind a Account'],
-    ['Login', 'Register', 'register-screen', 'login-screen', 'Register'],
-    ['Login', 'Service', 'service-screen', 'login-screen', 'Service Agreement'],
+    ['Account', 'BindAccount', 'bind-account-screen', 'account-screen', 'Bind a Account', {}],
+    ['Account', 'Service', 'service-screen', 'account-screen', 'Service Agreement', {}],
+    ['Login', 'Register', 'register-screen', 'login-screen', 'Register', { isRegister: true }],
+    ['Login', 'Service', 'service-screen', 'login-screen', 'Service Agreement', {}],
   ])(
     'the back arrow of %s > %s shows the screen beneath',
-    (route, pushed, pushedID, beneathID, title) => {
+    (route, pushed, pushedID, beneathID, title, params) => {
       showApp();
       run(() => navigate(route));
-      run(() => navigate(pushed));
+      run(() => navigate(pushed, params));
       expect(screen.getByTestId(pushedID)).toBeTruthy();
       const bars = screen.getAllByTestId('navigation-bar-title');
       expect(bars[bars.length - 1]).toHaveTextContent(title);

@@ -1,0 +1,204 @@
+/**
+ * The account flows with the service requests in the test's hand: answers that never come,
+ * answers that come after the screen has gone, and answers a service should not give.
+ */
+import { kNoOutcomeAfterMs, type Outcome } from '@/account/outcome';
+import {
+  bindDeviceAccount,
+  registerEmailAccount,
+  signInWithEmail,
+  signInWithoutAccount,
+} from '@/account/signInFlows';
+import { _secret_password } from '@/account/credentials';
+import * as log from '@/lib/log';
+import { User, recordStore } from '@/model';
+import { resetRecordStoreForTests } from '@/model/testing';
+import {
+  bindAccount,
+  fetchMyInfo,
+  registerDevice,
+  registerEmail,
+  requestToken,
+  type PostCallbacks,
+} from '@/net';
+
+jest.mock('@/net', () => ({
+  requestToken: jest.fn(),
+  registerDevice: jest.fn(),
+  registerEmail: jest.fn(),
+  bindAccount: jest.fn(),
+  fetchMyInfo: jest.fn(),
+  fetchConfig: jest.fn(),
+  fetchRoutes: jest.fn(),
+}));
+
+type Sender = keyof typeof senders;
+const senders = { requestToken, registerDevice, registerEmail, bindAccount, fetchMyInfo };
+
+/** The requests sent so far, in order, each with the callbacks that answer it. */
+let sent: { to: Sender; callbacks: PostCallbacks }[] = [];
+
+function answer(to: Sender, value: unknown): void {
+  const request = sent.find((entry) => entry.to === to);
+  if (!request) throw new Error(`no ${to} request is waiting`);
+  sent = sent.filter((entry) => entry !== request);
+  request.callbacks.onSuccess?.(value);
+}
+
+const granted = { access_token: 'tok', token_type: 'bearer', expires_in: 7200, created_at: 1700 };
+const deviceUser = {
+  email: 'dev1@device.example',
+  password: 'x',
+  usertype: 1,
+  device_id: 'dev1',
+  nickname: 'Phone',
+  ...granted,
+};
+
+function watch(): Required<Outcome> & { completion: jest.Mock; failure: jest.Mock } {
+  return { completion: jest.fn(), failure: jest.fn() };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  sent = [];
+  for (const [to, mock] of Object.entries(senders))
+    jest.mocked(mock).mockImplementation((...args: unknown[]) => {
+      sent.push({ to: to as Sender, callbacks: args[args.length - 1] as PostCallbacks });
+    });
+  resetRecordStoreForTests();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const typed = { email: 'me@example.com', password: 'secret1', password_confirm: 'secret1' };
+
+describe('an operation whose request is never answered', () => {
+  it.each<[string, (outcome: Outcome) => void, (() => void) | undefined]>([
+    ['e-mail sign-in, at its token request', (o) => signInWithEmail('a@b.c', 'pw', o), undefined],
+    [
+      'e-mail sign-in, at its user-data request',
+      (o) => signInWithEmail('a@b.c', 'pw', o),
+      () => answer('requestToken', granted),
+    ],
+    ['registration', (o) => registerEmailAccount(typed, o), undefined],
+    [
+      'binding',
+      (o) => {
+        recordStore.write((tx) => tx.create(User, deviceUser));
+        bindDeviceAccount(typed, o);
+      },
+      undefined,
+    ],
+    [
+      'account-free sign-in, at its device registration',
+      (o) => signInWithoutAccount(o),
+      () => answer('requestToken', { code: 1003 }),
+    ],
+  ])(
+    '%s fails once, the wait after its last request having run out',
+    (_what, start, answerEarlierSteps) => {
+      const outcome = watch();
+      start(outcome);
+      if (answerEarlierSteps) {
+        // The earlier step answers late, but within its own wait.
+        jest.advanceTimersByTime(kNoOutcomeAfterMs - 1);
+        answerEarlierSteps();
+      }
+      jest.advanceTimersByTime(kNoOutcomeAfterMs - 1);
+      expect(outcome.failure).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(outcome.failure).toHaveBeenCalledWith({ kind: 'noOutcome' });
+      jest.advanceTimersByTime(10 * kNoOutcomeAfterMs);
+      expect(outcome.failure).toHaveBeenCalledTimes(1);
+      expect(outcome.completion).not.toHaveBeenCalled();
+    },
+  );
+
+  it('still stores what comes after the wait has run out, without a second outcome', () => {
+    const outcome = watch();
+    signInWithEmail('a@b.c', 'pw', outcome);
+    answer('requestToken', granted);
+    jest.advanceTimersByTime(kNoOutcomeAfterMs);
+    answer('fetchMyInfo', { email: 'a@b.c', nickname: 'Late', device_id: '' });
+    expect(User.currentUser()).toMatchObject({ email: 'a@b.c', nickname: 'Late', usertype: 0 });
+    expect(outcome.completion).not.toHaveBeenCalled();
+    expect(outcome.failure).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a screen that stops waiting', () => {
+  it('hears nothing more, while the sign-in goes on and is stored', () => {
+    recordStore.write((tx) => tx.create(User, deviceUser));
+    const outcome = watch();
+    const pending = signInWithEmail('a@b.c', 'pw', outcome);
+    pending.cancel();
+    answer('requestToken', granted);
+    answer('fetchMyInfo', { email: 'a@b.c', nickname: 'Alice', device_id: '' });
+    expect([...recordStore.objects(User)]).toEqual([
+      expect.objectContaining({ email: 'a@b.c', nickname: 'Alice', access_token: 'tok' }),
+    ]);
+    jest.advanceTimersByTime(10 * kNoOutcomeAfterMs);
+    expect(outcome.completion).not.toHaveBeenCalled();
+    expect(outcome.failure).not.toHaveBeenCalled();
+  });
+});
+
+describe('answers of the service', () => {
+  it.each([
+    ['without token_type', { access_token: 'tok' }, { kind: 'noToken' }],
+    ['with an empty access_token', { ...granted, access_token: '' }, { kind: 'noToken' }],
+    ['refusing with a message', { code: 1003, msg: 'Nope.' }, { kind: 'noToken', msg: 'Nope.' }],
+    ['that is not an object', 'garbage', { kind: 'noToken' }],
+  ])('a token answer %s fails the e-mail sign-in and stores nothing', (_what, value, reason) => {
+    recordStore.write((tx) => tx.create(User, deviceUser));
+    const outcome = watch();
+    signInWithEmail('a@b.c', 'pw', outcome);
+    answer('requestToken', value);
+    expect(outcome.failure).toHaveBeenCalledWith(reason);
+    expect([...recordStore.objects(User)]).toEqual([expect.objectContaining(deviceUser)]);
+    expect(sent).toEqual([]);
+  });
+
+  it('a registration answer naming the e-mail in other letters stores the typed one alone', () => {
+    const outcome = watch();
+    registerEmailAccount(typed, outcome);
+    answer('registerEmail', { email: 'Me@example.com', nickname: 'Me', device_id: 'd' });
+    expect([...recordStore.objects(User)]).toEqual([
+      expect.objectContaining({ email: 'me@example.com', nickname: '', device_id: '' }),
+    ]);
+    expect(outcome.completion).toHaveBeenCalledTimes(1);
+  });
+
+  it('a binding answer without an e-mail fails and leaves the device account', () => {
+    recordStore.write((tx) => tx.create(User, deviceUser));
+    const logError = jest.spyOn(log, 'logError').mockImplementation(() => undefined);
+    const outcome = watch();
+    bindDeviceAccount(typed, outcome);
+    answer('bindAccount', { nickname: 'Me', device_id: 'dev1' });
+    expect(outcome.failure).toHaveBeenCalledWith({ kind: 'error', error: expect.any(Error) });
+    expect(logError).toHaveBeenCalledWith(
+      'the bound account could not be stored',
+      expect.anything(),
+    );
+    expect([...recordStore.objects(User)]).toEqual([expect.objectContaining(deviceUser)]);
+  });
+});
+
+it('registration and binding send each password in its own wire form', () => {
+  recordStore.write((tx) => tx.create(User, deviceUser));
+  const differing = { email: 'me@example.com', password: 'Secret1', password_confirm: 'secret1' };
+  registerEmailAccount(differing, watch());
+  bindDeviceAccount(differing, watch());
+  const own = {
+    password: _secret_password('Secret1'),
+    passwordConfirmation: _secret_password('secret1'),
+  };
+  expect(jest.mocked(registerEmail).mock.calls[0]?.[0]).toMatchObject(own);
+  expect(jest.mocked(bindAccount).mock.calls[0]?.[0]).toMatchObject({ ...own, deviceId: 'dev1' });
+  expect(own.password).not.toBe(own.passwordConfirmation);
+});

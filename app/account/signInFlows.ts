@@ -1,0 +1,152 @@
+/**
+ * What the sign-in, registration and binding screens start. The work belongs to the account,
+ * not to the screen that asked for it: an answer that arrives after the screen has gone is
+ * stored all the same, and only the screen's hearing of the outcome ends with it (`Pending`).
+ */
+import { asError, logError } from '@/lib/log';
+import { asPlainObject } from '@/lib/values';
+import { User, recordStore } from '@/model';
+import { bindAccount, registerEmail, requestToken } from '@/net';
+
+import { hasToken, nonEmptyText, tokenFields } from './answers';
+import { appConfig } from './appConfig';
+import { _encrypt_password_local, _secret_password } from './credentials';
+import { PendingOutcome, type Outcome, type Pending } from './outcome';
+
+/** What the registration and binding screens send: the three fields exactly as typed. */
+export interface TypedAccount {
+  email: string;
+  password: string;
+  password_confirm: string;
+}
+
+function storeFailed(outcome: PendingOutcome, what: string, error: unknown): void {
+  logError(what, error);
+  outcome.fail({ kind: 'error', error: asError(error) });
+}
+
+/**
+ * Every `User` gives way to one e-mail account, with the local form of the typed password and
+ * the token values when there are any. Throws when the store refuses the write.
+ */
+function storeEmailAccount(
+  email: string,
+  password: string,
+  token?: ReturnType<typeof tokenFields>,
+): void {
+  recordStore.write((tx) => {
+    tx.deleteAll(User);
+    tx.create(User, { email, password: _encrypt_password_local(password), usertype: 0, ...token });
+  });
+}
+
+/**
+ * E-mail sign-in with the e-mail and password exactly as typed. A granted token replaces
+ * every user by the e-mail account, whose user data is then fetched afresh; the outcome is
+ * that of the user-data request.
+ */
+export function signInWithEmail(email: string, password: string, outcome: Outcome): Pending {
+  const pending = new PendingOutcome(outcome);
+  const _reloadUserInfoAfterLogin = (): void => {
+    pending.step();
+    appConfig.reloadUserInfo(true, pending.complete, pending.fail);
+  };
+  pending.step();
+  requestToken(
+    { username: email, password },
+    {
+      onSuccess: (value) => {
+        const answer = asPlainObject(value);
+        if (!hasToken(answer)) {
+          pending.fail(
+            nonEmptyText(answer.msg) ? { kind: 'noToken', msg: answer.msg } : { kind: 'noToken' },
+          );
+          return;
+        }
+        try {
+          storeEmailAccount(email, password, tokenFields(answer));
+        } catch (error) {
+          storeFailed(pending, 'the signed-in account could not be stored', error);
+          return;
+        }
+        _reloadUserInfoAfterLogin();
+      },
+      onFailure: pending.fail,
+    },
+  );
+  return pending;
+}
+
+/** Account-free sign-in: the device account, registered first when the service does not know it. */
+export function signInWithoutAccount(outcome: Outcome): Pending {
+  const pending = new PendingOutcome(outcome);
+  appConfig.authLoginForThisDevice(pending.complete, pending.fail, pending.step);
+  return pending;
+}
+
+/**
+ * Registers a new e-mail account. Its record holds no token: the first request that the
+ * service refuses for want of one brings a re-authorisation with the stored password.
+ */
+export function registerEmailAccount(typed: TypedAccount, outcome: Outcome): Pending {
+  const pending = new PendingOutcome(outcome);
+  pending.step();
+  registerEmail(
+    {
+      email: typed.email,
+      password: _secret_password(typed.password),
+      passwordConfirmation: _secret_password(typed.password_confirm),
+    },
+    {
+      onSuccess: (value) => {
+        try {
+          storeEmailAccount(typed.email, typed.password);
+        } catch (error) {
+          storeFailed(pending, 'the registered account could not be stored', error);
+          return;
+        }
+        appConfig._cacheUserInfo(asPlainObject(value));
+        pending.complete();
+      },
+      onFailure: pending.fail,
+    },
+  );
+  return pending;
+}
+
+/**
+ * Binds the signed-in device account to an e-mail account. The device id sent is the one the
+ * service gave back in the user data; the bound account goes on with the device's token.
+ */
+export function bindDeviceAccount(typed: TypedAccount, outcome: Outcome): Pending {
+  const pending = new PendingOutcome(outcome);
+  let deviceId = '';
+  try {
+    deviceId = User.currentUser()?.device_id ?? '';
+  } catch (error) {
+    // Without a readable user the service decides: it refuses a binding it cannot place.
+    logError('the device account could not be read for binding', error);
+  }
+  pending.step();
+  bindAccount(
+    {
+      email: typed.email,
+      password: _secret_password(typed.password),
+      passwordConfirmation: _secret_password(typed.password_confirm),
+      deviceId,
+    },
+    {
+      onSuccess: (value) => {
+        try {
+          appConfig.resetUserInfoAfterBindAccount(asPlainObject(value), typed.password);
+        } catch (error) {
+          storeFailed(pending, 'the bound account could not be stored', error);
+          return;
+        }
+        pending.complete();
+      },
+      onFailure: pending.fail,
+    },
+  );
+  return pending;
+}

@@ -1,0 +1,6 @@
+// Android: the library's own sheet (Android has no native one), sliding by the native driver.
+import { hostWith } from './host';
+
+export const ActionSheetHost = hostWith(true);
+export { useActionSheet } from '@expo/react-native-action-sheet';
+export * from './types';

@@ -1,0 +1,92 @@
+/**
+ * The app as the screen tests drive it: the root with its toast, dialog and action-sheet hosts
+ * around the drawer, without the launch sequence, so a test decides which account exists.
+ */
+import type { NavigationState } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { AppRoot, resetRootAttachments, setRootContent } from '@/AppRoot';
+import { navigationRef } from '@/screens/common/navigation';
+import { RootDrawer } from '@/screens/common/RootDrawer';
+
+/** Long enough for a round trip to the development service and a screen's transition. */
+export const kWait = { timeout: 8000 };
+
+export function showApp(): void {
+  resetRootAttachments();
+  setRootContent(RootDrawer);
+  render(<AppRoot />);
+}
+
+/** The drawer route on show and, for a stack, the names it holds bottom to top. */
+export function onShow(): { route: string; stack?: string[] } {
+  const state = navigationRef.getRootState()!;
+  const focused = state.routes[state.index]!;
+  const nested = focused.state as NavigationState | undefined;
+  return { route: focused.name, ...(nested ? { stack: nested.routes.map((r) => r.name) } : {}) };
+}
+
+export async function waitForShow(expected: { route: string; stack?: string[] }): Promise<void> {
+  await waitFor(() => expect(onShow()).toEqual(expected), kWait);
+}
+
+/** The queries of one screen, found by its root's test id (stacks keep screens beneath). */
+export const inScreen = (testID: string) => within(screen.getByTestId(testID));
+
+export function type(screenID: string, fields: Record<string, string>): void {
+  for (const [testID, text] of Object.entries(fields))
+    fireEvent.changeText(inScreen(screenID).getByTestId(testID), text);
+}
+
+export function press(screenID: string, testID: string): void {
+  fireEvent.press(inScreen(screenID).getByTestId(testID));
+}
+
+/** What the fields of a screen hold now. */
+export function fieldValues(screenID: string, testIDs: string[]): string[] {
+  return testIDs.map((testID) => inScreen(screenID).getByTestId(testID).props.value as string);
+}
+
+/** Lets real time pass inside act, so that what it sets going (a slide, a request) goes on. */
+export async function pause(ms: number): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+/**
+ * Chooses an option of the action sheet once the sheet has slid in (it takes no choice
+ * before), and waits until it has slid out, which is when the choice is acted on.
+ */
+export async function chooseInSheet(option: string): Promise<void> {
+  await screen.findByLabelText(option, undefined, kWait);
+  for (let attempt = 0; attempt < 40 && screen.queryByLabelText(option); attempt += 1) {
+    await pause(100);
+    const shown = screen.queryByLabelText(option);
+    if (shown) fireEvent.press(shown);
+  }
+  await waitFor(() => expect(screen.queryByLabelText(option)).toBeNull(), kWait);
+}
+
+export function navigateTo(run: () => unknown): void {
+  act(() => {
+    run();
+  });
+}
+
+// React Navigation's notes about names the drawer and its stacks share by design, about the
+// function that the sign-in screen hands to registration as a route parameter, and about an
+// API of React Native that its stacks still use.
+const kKnownWarnings = [
+  'Found screens with the same name nested',
+  'Non-serializable values were found in the navigation state',
+  'InteractionManager has been deprecated',
+];
+export function silenceKnownWarnings(): void {
+  const warn = console.warn.bind(console);
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (kKnownWarnings.some((known) => String(args[0]).startsWith(known))) return;
+    warn(...args);
+  });
+}

@@ -1,0 +1,174 @@
+/**
+ * The parts of the account forms (sign-in, registration, binding): a row of an icon and a
+ * one-line field, the main button, and the text links below it.
+ */
+import type React from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+  type TextInputProps,
+} from 'react-native';
+
+import { images } from '@/images';
+
+export const FORM_ACCENT = '#0a7d5a';
+const HINT = '#8a8f98';
+
+export type FormFieldKind = 'email' | 'password' | 'newPassword';
+
+const ICONS: Record<FormFieldKind, ImageSourcePropType> = {
+  email: images.fieldEmail,
+  password: images.fieldPassword,
+  newPassword: images.fieldPassword,
+};
+
+/**
+ * What each kind of field asks of the keyboard: an e-mail keyboard without capitals or
+ * corrections for the address, a masked field for a password. The text is kept as typed.
+ */
+const KINDS: Record<FormFieldKind, TextInputProps> = {
+  email: {
+    keyboardType: 'email-address',
+    inputMode: 'email',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+    spellCheck: false,
+  },
+  password: {
+    secureTextEntry: true,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'current-password',
+    textContentType: 'password',
+    spellCheck: false,
+  },
+  newPassword: {
+    secureTextEntry: true,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'new-password',
+    textContentType: 'newPassword',
+    spellCheck: false,
+  },
+};
+
+export interface FormFieldProps {
+  kind: FormFieldKind;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  testID: string;
+  returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: () => void;
+  ref?: React.Ref<TextInput>;
+}
+
+export function FormField({
+  kind,
+  value,
+  onChangeText,
+  placeholder,
+  testID,
+  returnKeyType,
+  onSubmitEditing,
+  ref,
+}: FormFieldProps): React.JSX.Element {
+  return (
+    <View style={styles.row}>
+      <Image source={ICONS[kind]} style={styles.icon} resizeMode="contain" />
+      <TextInput
+        ref={ref}
+        {...KINDS[kind]}
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={HINT}
+        aria-label={placeholder}
+        returnKeyType={returnKeyType}
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={onSubmitEditing}
+        underlineColorAndroid="transparent"
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+export function FormButton({
+  title,
+  onPress,
+  testID,
+}: {
+  title: string;
+  onPress: () => void;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export function FormLink({
+  title,
+  onPress,
+  testID,
+}: {
+  title: string;
+  onPress: () => void;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <Pressable onPress={onPress} role="link" hitSlop={8} style={styles.link} testID={testID}>
+      {({ pressed }) => (
+        <Text style={[styles.linkText, pressed && styles.linkPressed]}>{title}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  content: { paddingHorizontal: 24, paddingTop: 28, paddingBottom: 24 },
+  links: { marginTop: 18, alignItems: 'center' },
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 52,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#c8cbd0',
+    marginBottom: 8,
+  },
+  icon: { width: 22, height: 22, marginRight: 12 },
+  input: { flex: 1, height: '100%', fontSize: 16, color: '#212121', paddingVertical: 0 },
+  button: {
+    marginTop: 28,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: FORM_ACCENT,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: 'white', fontSize: 17, fontWeight: '600' },
+  link: { paddingVertical: 8, paddingHorizontal: 12 },
+  linkText: { color: FORM_ACCENT, fontSize: 15 },
+  linkPressed: { opacity: 0.6 },
+});
