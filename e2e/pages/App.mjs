@@ -7,6 +7,7 @@ import { appUrl } from '../support/browser.mjs';
 import { textsFor } from '../support/texts.mjs';
 
 import { AboutUsPage } from './AboutUsPage.mjs';
+import { AccountPage } from './AccountPage.mjs';
 import { Dialog } from './Dialog.mjs';
 import { DrawerPage } from './DrawerPage.mjs';
 import { HEADER_BAR_IDS } from './HeaderBar.mjs';
@@ -43,6 +44,7 @@ export class App {
     this.service = new ServicePage(page, this.t);
     this.about = new AboutUsPage(page, this.t);
     this.router = new RouterPage(page, this.t);
+    this.account = new AccountPage(page, this.t);
     this.toast = new Toast(page);
     this.dialog = new Dialog(page);
     this.tunnel = new Tunnel(page);

@@ -1,6 +1,6 @@
 // @ts-check
 /** The side drawer's panel: who is signed in, and a row for each place it leads to. */
-import { DEFAULT_TIMEOUT, testIdCss } from './locate.mjs';
+import { DEFAULT_TIMEOUT, testIdCss, waitForText } from './locate.mjs';
 
 const IDS = {
   panel: 'drawer-content',
@@ -81,6 +81,15 @@ export class DrawerPage {
     return (await this.selectors.account.textContent()) ?? '';
   }
 
+  /**
+   * Waits until the header's account line shows this text (the device account's sign-in at
+   * launch ends a moment after the app opens).
+   * @param {string} text
+   */
+  async waitForAccountLine(text, timeout = DEFAULT_TIMEOUT) {
+    await waitForText(this.selectors.account, text, timeout);
+  }
+
   /** The texts of the rows shown, in their order. */
   async itemTexts() {
     return this.selectors.items.getByRole('button').allTextContents();
@@ -92,6 +101,15 @@ export class DrawerPage {
    */
   itemText(item) {
     return this.t(ITEMS[item].text);
+  }
+
+  /**
+   * Touches the header (who is signed in), which leads to the account screen or, with nobody
+   * signed in, to the sign-in screen, and waits until the panel has slid out.
+   */
+  async touchHeader() {
+    await this.selectors.header.click();
+    await this.waitForClosed();
   }
 
   /**

@@ -1,8 +1,18 @@
 // @ts-check
 /** The sign-in screen ("Login"), the first screen of the sign-in stack. */
+import { BusyOverlay } from './BusyOverlay.mjs';
 import { HeaderBar } from './HeaderBar.mjs';
+import { RegisterPage } from './RegisterPage.mjs';
 
-const IDS = { screen: 'login-screen' };
+const IDS = {
+  screen: 'login-screen',
+  email: 'login-email',
+  password: 'login-password',
+  button: 'login-button',
+  withoutAccount: 'login-without-account',
+  register: 'login-register',
+  service: 'login-service',
+};
 
 export class LoginPage {
   /**
@@ -14,10 +24,17 @@ export class LoginPage {
     this.t = t;
     const screen = page.getByTestId(IDS.screen);
     this.header = new HeaderBar(screen);
+    this.busy = new BusyOverlay(page);
     this.selectors = {
       screen,
       title: this.header.selectors.title,
       back: this.header.selectors.left,
+      email: screen.getByTestId(IDS.email),
+      password: screen.getByTestId(IDS.password),
+      button: screen.getByTestId(IDS.button),
+      withoutAccount: screen.getByTestId(IDS.withoutAccount),
+      register: screen.getByTestId(IDS.register),
+      service: screen.getByTestId(IDS.service),
     };
   }
 
@@ -27,5 +44,34 @@ export class LoginPage {
    */
   async waitForRoute(timeout) {
     await this.header.waitForTitle(this.t('登录'), timeout);
+  }
+
+  /**
+   * Types the e-mail and the password and presses the main button. The outcome is the
+   * journey's to wait for: the main screen, or a notice with the screen still here.
+   * @param {string} email
+   * @param {string} password
+   */
+  async signIn(email, password) {
+    await this.selectors.email.fill(email);
+    await this.selectors.password.fill(password);
+    await this.selectors.button.click();
+  }
+
+  async signInWithoutAccount() {
+    await this.selectors.withoutAccount.click();
+  }
+
+  /** What the two fields hold. */
+  async fieldValues() {
+    return [await this.selectors.email.inputValue(), await this.selectors.password.inputValue()];
+  }
+
+  /** Follows the link to registration and gives its page once it is on show. */
+  async openRegistration() {
+    await this.selectors.register.click();
+    const register = new RegisterPage(this.page, this.t);
+    await register.waitForRoute();
+    return register;
   }
 }

@@ -90,6 +90,8 @@ export function AccountScreen(): React.JSX.Element {
         options: kActionSheetOptions,
         cancelButtonIndex: kCancelIndex,
         destructiveButtonIndex: kDestructiveIndex,
+        cancelButtonTintColor: '#757575',
+        showSeparators: true,
       },
       actionSheetDidSelected,
     );

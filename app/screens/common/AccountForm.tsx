@@ -2,7 +2,7 @@
  * The parts of the account forms (sign-in, registration, binding): a row of an icon and a
  * one-line field, the main button, and the text links below it.
  */
-import type React from 'react';
+import React, { useState } from 'react';
 import {
   Image,
   Pressable,
@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { images } from '@/images';
+import { withoutFocusRing } from '@/platform/focus-ring';
 
 export const FORM_ACCENT = '#0a7d5a';
 const HINT = '#8a8f98';
@@ -80,13 +81,15 @@ export function FormField({
   onSubmitEditing,
   ref,
 }: FormFieldProps): React.JSX.Element {
+  // The focused row is marked by its line, which stands in for the browser's own outline.
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, focused && styles.focusedRow]}>
       <Image source={ICONS[kind]} style={styles.icon} resizeMode="contain" />
       <TextInput
         ref={ref}
         {...KINDS[kind]}
-        style={styles.input}
+        style={[styles.input, withoutFocusRing]}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
@@ -95,6 +98,8 @@ export function FormField({
         returnKeyType={returnKeyType}
         submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         onSubmitEditing={onSubmitEditing}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         underlineColorAndroid="transparent"
         testID={testID}
       />
@@ -156,8 +161,15 @@ const styles = StyleSheet.create({
     borderBottomColor: '#c8cbd0',
     marginBottom: 8,
   },
+  focusedRow: { borderBottomWidth: 2, borderBottomColor: FORM_ACCENT },
   icon: { width: 22, height: 22, marginRight: 12 },
-  input: { flex: 1, height: '100%', fontSize: 16, color: '#212121', paddingVertical: 0 },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontSize: 16,
+    color: '#212121',
+    paddingVertical: 0,
+  },
   button: {
     marginTop: 28,
     height: 48,

@@ -1,0 +1,76 @@
+// @ts-check
+/** The account screen ("Account"), the first screen of the account stack. */
+import { ActionSheet } from './ActionSheet.mjs';
+import { BindAccountPage } from './RegisterPage.mjs';
+import { Dialog } from './Dialog.mjs';
+import { HeaderBar } from './HeaderBar.mjs';
+import { DEFAULT_TIMEOUT, waitForText } from './locate.mjs';
+
+const IDS = {
+  screen: 'account-screen',
+  avatar: 'account-avatar',
+  nickname: 'account-nickname',
+  line: 'account-line',
+  button: 'account-button',
+};
+
+export class AccountPage {
+  /**
+   * @param {import('playwright-core').Page} page
+   * @param {import('../support/texts.mjs').Texts} t
+   */
+  constructor(page, t) {
+    this.page = page;
+    this.t = t;
+    const screen = page.getByTestId(IDS.screen);
+    this.header = new HeaderBar(screen);
+    this.selectors = {
+      screen,
+      title: this.header.selectors.title,
+      back: this.header.selectors.left,
+      avatar: screen.getByTestId(IDS.avatar),
+      nickname: screen.getByTestId(IDS.nickname),
+      line: screen.getByTestId(IDS.line),
+      button: screen.getByTestId(IDS.button),
+    };
+  }
+
+  async waitForRoute(timeout = DEFAULT_TIMEOUT) {
+    await this.header.waitForTitle(this.t('My Account'), timeout);
+  }
+
+  /**
+   * Waits until the screen shows this account line and bottom button.
+   * @param {string} line the masked e-mail, or "This is a Random account"
+   * @param {string} button "Log Out" or "Bind a Account"
+   */
+  async waitForAccount(line, button, timeout = DEFAULT_TIMEOUT) {
+    await waitForText(this.selectors.line, line, timeout);
+    await waitForText(this.selectors.button, button, timeout);
+  }
+
+  /** Presses "Log Out" and gives the question it asks, once shown. */
+  async askToLogOut() {
+    await this.selectors.button.click();
+    const dialog = new Dialog(this.page);
+    await dialog.waitForShown();
+    return dialog;
+  }
+
+  /** Presses "Bind a Account" and gives the action sheet, once it has slid in. */
+  async openSheet() {
+    await this.selectors.button.click();
+    const sheet = new ActionSheet(this.page);
+    await sheet.waitForShown([this.t('取消'), this.t('绑定帐户'), this.t('切换帐户')]);
+    return sheet;
+  }
+
+  /** Chooses binding in the sheet and gives the binding screen once it is on show. */
+  async openBinding() {
+    const sheet = await this.openSheet();
+    await sheet.choose(this.t('绑定帐户'));
+    const bind = new BindAccountPage(this.page, this.t);
+    await bind.waitForRoute();
+    return bind;
+  }
+}

@@ -1,0 +1,74 @@
+// @ts-check
+/**
+ * The registration screen ("Register", in the sign-in stack) and the same screen in binding
+ * mode ("BindAccount", in the account stack), which `BindAccountPage` covers.
+ */
+import { BusyOverlay } from './BusyOverlay.mjs';
+import { HeaderBar } from './HeaderBar.mjs';
+
+export const REGISTER_IDS = {
+  register: 'register-screen',
+  bind: 'bind-account-screen',
+  email: 'register-email',
+  password: 'register-password',
+  confirm: 'register-password-confirm',
+  button: 'register-button',
+  service: 'register-service',
+};
+
+export class RegisterPage {
+  /**
+   * @param {import('playwright-core').Page} page
+   * @param {import('../support/texts.mjs').Texts} t
+   * @param {{ screenId: string, titleKey: import('../support/texts.mjs').TextKey }} [mode]
+   */
+  constructor(page, t, mode = { screenId: REGISTER_IDS.register, titleKey: '注册帐户' }) {
+    this.page = page;
+    this.t = t;
+    this.titleKey = mode.titleKey;
+    const screen = page.getByTestId(mode.screenId);
+    this.header = new HeaderBar(screen);
+    this.busy = new BusyOverlay(page);
+    this.selectors = {
+      screen,
+      title: this.header.selectors.title,
+      back: this.header.selectors.left,
+      email: screen.getByTestId(REGISTER_IDS.email),
+      password: screen.getByTestId(REGISTER_IDS.password),
+      confirm: screen.getByTestId(REGISTER_IDS.confirm),
+      button: screen.getByTestId(REGISTER_IDS.button),
+      service: screen.getByTestId(REGISTER_IDS.service),
+    };
+  }
+
+  /** @param {number} [timeout] */
+  async waitForRoute(timeout) {
+    await this.header.waitForTitle(this.t(this.titleKey), timeout);
+  }
+
+  /**
+   * @param {string} email
+   * @param {string} password
+   * @param {string} [confirmation] the password again unless given
+   */
+  async fill(email, password, confirmation = password) {
+    await this.selectors.email.fill(email);
+    await this.selectors.password.fill(password);
+    await this.selectors.confirm.fill(confirmation);
+  }
+
+  /** Presses the main button; the outcome is the journey's to wait for. */
+  async submit() {
+    await this.selectors.button.click();
+  }
+}
+
+export class BindAccountPage extends RegisterPage {
+  /**
+   * @param {import('playwright-core').Page} page
+   * @param {import('../support/texts.mjs').Texts} t
+   */
+  constructor(page, t) {
+    super(page, t, { screenId: REGISTER_IDS.bind, titleKey: '绑定帐号' });
+  }
+}
