@@ -3,6 +3,7 @@
  * until it hears of exactly one outcome, so every operation ends in one, even when the service
  * never lets it end: a request that the service answers with code 99999 calls no callback at all.
  */
+import { realScheduler, type Cancel, type Scheduler } from '@/lib/scheduler';
 import type { ApiFailure } from '@/net';
 import { kServiceTimeoutMs } from '@/platform/http';
 
@@ -36,11 +37,12 @@ export const kNoOutcomeAfterMs = kServiceTimeoutMs + 1000;
  * fails with `noOutcome`.
  */
 export class PendingOutcome implements Pending {
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private cancelWait: Cancel | undefined;
   private settled = false;
 
   constructor(
     private readonly outcome: Outcome,
+    private readonly scheduler: Scheduler = realScheduler,
     private readonly waitMs = kNoOutcomeAfterMs,
   ) {}
 
@@ -50,8 +52,8 @@ export class PendingOutcome implements Pending {
 
   readonly step = (): void => {
     if (this.settled) return;
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.fail({ kind: 'noOutcome' }), this.waitMs);
+    this.cancelWait?.();
+    this.cancelWait = this.scheduler.after(this.waitMs, () => this.fail({ kind: 'noOutcome' }));
   };
 
   readonly complete = (): void => {
@@ -69,8 +71,8 @@ export class PendingOutcome implements Pending {
   private settle(): boolean {
     if (this.settled) return false;
     this.settled = true;
-    clearTimeout(this.timer);
-    this.timer = undefined;
+    this.cancelWait?.();
+    this.cancelWait = undefined;
     return true;
   }
 }

@@ -4,6 +4,7 @@
  * stored all the same, and only the screen's hearing of the outcome ends with it (`Pending`).
  */
 import { asError, logError } from '@/lib/log';
+import { realScheduler, type Scheduler } from '@/lib/scheduler';
 import { asPlainObject } from '@/lib/values';
 import { User, recordStore } from '@/model';
 import { bindAccount, registerEmail, requestToken } from '@/net';
@@ -13,11 +14,28 @@ import { appConfig } from './appConfig';
 import { _encrypt_password_local, _secret_password } from './credentials';
 import { PendingOutcome, type Outcome, type Pending } from './outcome';
 
+/** The flows the account screens start, as a screen's controller is handed them. */
+export interface AccountFlows {
+  signInWithEmail: typeof signInWithEmail;
+  signInWithoutAccount: typeof signInWithoutAccount;
+  registerEmailAccount: typeof registerEmailAccount;
+  bindDeviceAccount: typeof bindDeviceAccount;
+}
+
 /** What the registration and binding screens send: the three fields exactly as typed. */
 export interface TypedAccount {
   email: string;
   password: string;
   password_confirm: string;
+}
+
+/** What registration and binding send: the e-mail as typed, each password in its own wire form. */
+function wireForms(typed: TypedAccount) {
+  return {
+    email: typed.email,
+    password: _secret_password(typed.password),
+    passwordConfirmation: _secret_password(typed.password_confirm),
+  };
 }
 
 function storeFailed(outcome: PendingOutcome, what: string, error: unknown): void {
@@ -45,8 +63,13 @@ function storeEmailAccount(
  * every user by the e-mail account, whose user data is then fetched afresh; the outcome is
  * that of the user-data request.
  */
-export function signInWithEmail(email: string, password: string, outcome: Outcome): Pending {
-  const pending = new PendingOutcome(outcome);
+export function signInWithEmail(
+  email: string,
+  password: string,
+  outcome: Outcome,
+  scheduler: Scheduler = realScheduler,
+): Pending {
+  const pending = new PendingOutcome(outcome, scheduler);
   const _reloadUserInfoAfterLogin = (): void => {
     pending.step();
     appConfig.reloadUserInfo(true, pending.complete, pending.fail);
@@ -78,8 +101,11 @@ export function signInWithEmail(email: string, password: string, outcome: Outcom
 }
 
 /** Account-free sign-in: the device account, registered first when the service does not know it. */
-export function signInWithoutAccount(outcome: Outcome): Pending {
-  const pending = new PendingOutcome(outcome);
+export function signInWithoutAccount(
+  outcome: Outcome,
+  scheduler: Scheduler = realScheduler,
+): Pending {
+  const pending = new PendingOutcome(outcome, scheduler);
   appConfig.authLoginForThisDevice(pending.complete, pending.fail, pending.step);
   return pending;
 }
@@ -88,29 +114,26 @@ export function signInWithoutAccount(outcome: Outcome): Pending {
  * Registers a new e-mail account. Its record holds no token: the first request that the
  * service refuses for want of one brings a re-authorisation with the stored password.
  */
-export function registerEmailAccount(typed: TypedAccount, outcome: Outcome): Pending {
-  const pending = new PendingOutcome(outcome);
+export function registerEmailAccount(
+  typed: TypedAccount,
+  outcome: Outcome,
+  scheduler: Scheduler = realScheduler,
+): Pending {
+  const pending = new PendingOutcome(outcome, scheduler);
   pending.step();
-  registerEmail(
-    {
-      email: typed.email,
-      password: _secret_password(typed.password),
-      passwordConfirmation: _secret_password(typed.password_confirm),
+  registerEmail(wireForms(typed), {
+    onSuccess: (value) => {
+      try {
+        storeEmailAccount(typed.email, typed.password);
+      } catch (error) {
+        storeFailed(pending, 'the registered account could not be stored', error);
+        return;
+      }
+      appConfig._cacheUserInfo(asPlainObject(value));
+      pending.complete();
     },
-    {
-      onSuccess: (value) => {
-        try {
-          storeEmailAccount(typed.email, typed.password);
-        } catch (error) {
-          storeFailed(pending, 'the registered account could not be stored', error);
-          return;
-        }
-        appConfig._cacheUserInfo(asPlainObject(value));
-        pending.complete();
-      },
-      onFailure: pending.fail,
-    },
-  );
+    onFailure: pending.fail,
+  });
   return pending;
 }
 
@@ -118,8 +141,12 @@ export function registerEmailAccount(typed: TypedAccount, outcome: Outcome): Pen
  * Binds the signed-in device account to an e-mail account. The device id sent is the one the
  * service gave back in the user data; the bound account goes on with the device's token.
  */
-export function bindDeviceAccount(typed: TypedAccount, outcome: Outcome): Pending {
-  const pending = new PendingOutcome(outcome);
+export function bindDeviceAccount(
+  typed: TypedAccount,
+  outcome: Outcome,
+  scheduler: Scheduler = realScheduler,
+): Pending {
+  const pending = new PendingOutcome(outcome, scheduler);
   let deviceId = '';
   try {
     deviceId = User.currentUser()?.device_id ?? '';
@@ -129,12 +156,7 @@ export function bindDeviceAccount(typed: TypedAccount, outcome: Outcome): Pendin
   }
   pending.step();
   bindAccount(
-    {
-      email: typed.email,
-      password: _secret_password(typed.password),
-      passwordConfirmation: _secret_password(typed.password_confirm),
-      deviceId,
-    },
+    { ...wireForms(typed), deviceId },
     {
       onSuccess: (value) => {
         try {
@@ -150,3 +172,10 @@ export function bindDeviceAccount(typed: TypedAccount, outcome: Outcome): Pendin
   );
   return pending;
 }
+
+export const accountFlows: AccountFlows = {
+  signInWithEmail,
+  signInWithoutAccount,
+  registerEmailAccount,
+  bindDeviceAccount,
+};

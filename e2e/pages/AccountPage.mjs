@@ -1,10 +1,10 @@
 // @ts-check
 /** The account screen ("Account"), the first screen of the account stack. */
 import { ActionSheet } from './ActionSheet.mjs';
-import { BindAccountPage } from './RegisterPage.mjs';
 import { Dialog } from './Dialog.mjs';
 import { HeaderBar } from './HeaderBar.mjs';
 import { DEFAULT_TIMEOUT, waitForText } from './locate.mjs';
+import { BindAccountPage } from './RegisterPage.mjs';
 
 const IDS = {
   screen: 'account-screen',

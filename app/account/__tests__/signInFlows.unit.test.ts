@@ -11,6 +11,7 @@ import {
 } from '@/account/signInFlows';
 import { _secret_password } from '@/account/credentials';
 import * as log from '@/lib/log';
+import { ManualScheduler } from '@/lib/testing';
 import { User, recordStore } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
 import {
@@ -59,8 +60,11 @@ function watch(): Required<Outcome> & { completion: jest.Mock; failure: jest.Moc
   return { completion: jest.fn(), failure: jest.fn() };
 }
 
+/** The flows' waits run on this clock, which moves only when told. */
+let clock: ManualScheduler;
+
 beforeEach(() => {
-  jest.useFakeTimers();
+  clock = new ManualScheduler();
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   sent = [];
@@ -70,33 +74,34 @@ beforeEach(() => {
     });
   resetRecordStoreForTests();
 });
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 const typed = { email: 'me@example.com', password: 'secret1', password_confirm: 'secret1' };
 
 describe('an operation whose request is never answered', () => {
   it.each<[string, (outcome: Outcome) => void, (() => void) | undefined]>([
-    ['e-mail sign-in, at its token request', (o) => signInWithEmail('a@b.c', 'pw', o), undefined],
+    [
+      'e-mail sign-in, at its token request',
+      (o) => signInWithEmail('a@b.c', 'pw', o, clock),
+      undefined,
+    ],
     [
       'e-mail sign-in, at its user-data request',
-      (o) => signInWithEmail('a@b.c', 'pw', o),
+      (o) => signInWithEmail('a@b.c', 'pw', o, clock),
       () => answer('requestToken', granted),
     ],
-    ['registration', (o) => registerEmailAccount(typed, o), undefined],
+    ['registration', (o) => registerEmailAccount(typed, o, clock), undefined],
     [
       'binding',
       (o) => {
         recordStore.write((tx) => tx.create(User, deviceUser));
-        bindDeviceAccount(typed, o);
+        bindDeviceAccount(typed, o, clock);
       },
       undefined,
     ],
     [
       'account-free sign-in, at its device registration',
-      (o) => signInWithoutAccount(o),
+      (o) => signInWithoutAccount(o, clock),
       () => answer('requestToken', { code: 1003 }),
     ],
   ])(
@@ -106,14 +111,14 @@ describe('an operation whose request is never answered', () => {
       start(outcome);
       if (answerEarlierSteps) {
         // The earlier step answers late, but within its own wait.
-        jest.advanceTimersByTime(kNoOutcomeAfterMs - 1);
+        clock.advance(kNoOutcomeAfterMs - 1);
         answerEarlierSteps();
       }
-      jest.advanceTimersByTime(kNoOutcomeAfterMs - 1);
+      clock.advance(kNoOutcomeAfterMs - 1);
       expect(outcome.failure).not.toHaveBeenCalled();
-      jest.advanceTimersByTime(1);
+      clock.advance(1);
       expect(outcome.failure).toHaveBeenCalledWith({ kind: 'noOutcome' });
-      jest.advanceTimersByTime(10 * kNoOutcomeAfterMs);
+      clock.advance(10 * kNoOutcomeAfterMs);
       expect(outcome.failure).toHaveBeenCalledTimes(1);
       expect(outcome.completion).not.toHaveBeenCalled();
     },
@@ -121,9 +126,9 @@ describe('an operation whose request is never answered', () => {
 
   it('still stores what comes after the wait has run out, without a second outcome', () => {
     const outcome = watch();
-    signInWithEmail('a@b.c', 'pw', outcome);
+    signInWithEmail('a@b.c', 'pw', outcome, clock);
     answer('requestToken', granted);
-    jest.advanceTimersByTime(kNoOutcomeAfterMs);
+    clock.advance(kNoOutcomeAfterMs);
     answer('fetchMyInfo', { email: 'a@b.c', nickname: 'Late', device_id: '' });
     expect(User.currentUser()).toMatchObject({ email: 'a@b.c', nickname: 'Late', usertype: 0 });
     expect(outcome.completion).not.toHaveBeenCalled();
@@ -135,14 +140,14 @@ describe('a screen that stops waiting', () => {
   it('hears nothing more, while the sign-in goes on and is stored', () => {
     recordStore.write((tx) => tx.create(User, deviceUser));
     const outcome = watch();
-    const pending = signInWithEmail('a@b.c', 'pw', outcome);
+    const pending = signInWithEmail('a@b.c', 'pw', outcome, clock);
     pending.cancel();
     answer('requestToken', granted);
     answer('fetchMyInfo', { email: 'a@b.c', nickname: 'Alice', device_id: '' });
     expect([...recordStore.objects(User)]).toEqual([
       expect.objectContaining({ email: 'a@b.c', nickname: 'Alice', access_token: 'tok' }),
     ]);
-    jest.advanceTimersByTime(10 * kNoOutcomeAfterMs);
+    clock.advance(10 * kNoOutcomeAfterMs);
     expect(outcome.completion).not.toHaveBeenCalled();
     expect(outcome.failure).not.toHaveBeenCalled();
   });
@@ -157,7 +162,7 @@ describe('answers of the service', () => {
   ])('a token answer %s fails the e-mail sign-in and stores nothing', (_what, value, reason) => {
     recordStore.write((tx) => tx.create(User, deviceUser));
     const outcome = watch();
-    signInWithEmail('a@b.c', 'pw', outcome);
+    signInWithEmail('a@b.c', 'pw', outcome, clock);
     answer('requestToken', value);
     expect(outcome.failure).toHaveBeenCalledWith(reason);
     expect([...recordStore.objects(User)]).toEqual([expect.objectContaining(deviceUser)]);
@@ -166,7 +171,7 @@ describe('answers of the service', () => {
 
   it('a registration answer naming the e-mail in other letters stores the typed one alone', () => {
     const outcome = watch();
-    registerEmailAccount(typed, outcome);
+    registerEmailAccount(typed, outcome, clock);
     answer('registerEmail', { email: 'Me@example.com', nickname: 'Me', device_id: 'd' });
     expect([...recordStore.objects(User)]).toEqual([
       expect.objectContaining({ email: 'me@example.com', nickname: '', device_id: '' }),
@@ -178,7 +183,7 @@ describe('answers of the service', () => {
     recordStore.write((tx) => tx.create(User, deviceUser));
     const logError = jest.spyOn(log, 'logError').mockImplementation(() => undefined);
     const outcome = watch();
-    bindDeviceAccount(typed, outcome);
+    bindDeviceAccount(typed, outcome, clock);
     answer('bindAccount', { nickname: 'Me', device_id: 'dev1' });
     expect(outcome.failure).toHaveBeenCalledWith({ kind: 'error', error: expect.any(Error) });
     expect(logError).toHaveBeenCalledWith(
