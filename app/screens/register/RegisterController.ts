@@ -4,15 +4,13 @@
  * the device account into one. The mode is fixed when the screen is created.
  */
 import type { AccountFlows, TypedAccount } from '@/account/signInFlows';
-import { t } from '@/i18n';
+import { t, type TextKey } from '@/i18n';
 import {
   AccountFormController,
   type FormDeps,
   type FormState,
 } from '@/screens/common/AccountFormController';
 import type { Navigator } from '@/screens/common/navigation';
-
-type TextKey = Parameters<typeof t>[0];
 
 /**
  * The first complaint about the typed texts, in the order the rules are tried; none when all
