@@ -291,7 +291,11 @@ describe('a request that fails in transport', () => {
     await service.addAccount({ email: 'alice@mail.example', password: 'secret1', type: 1 });
     const device = await signedInDevice();
     await service.fault(path, { kind: 'drop' });
-    expect(await outcomeOf(start)).toEqual({ kind: 'error', error: expect.any(Error) });
+    // The error is made by Node's HTTP client, outside the test's realm: judged by its shape.
+    expect(await outcomeOf(start)).toEqual({
+      kind: 'error',
+      error: expect.objectContaining({ message: expect.any(String) }),
+    });
     expect(users()).toEqual([device]);
     expect(showToast).not.toHaveBeenCalled();
   });
