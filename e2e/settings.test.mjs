@@ -5,14 +5,22 @@
  * language; the store pages open in a new tab.
  */
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 import { App } from './pages/App.mjs';
 import { usePhones, LOCALES, screenshot } from './support/browser.mjs';
+import { addFault, clearFaults, requests, serviceState } from './support/service.mjs';
 
 /** The language each agreement page declares, by the locale's table. */
 /** @type {Record<string, string>} */
 const PAGE_LANG = { en: 'en', zhs: 'zh-Hans', zht: 'zh-Hant' };
+
+/** The `locale` field of service requests, by the locale's table. */
+/** @type {Record<string, string>} */
+const REQUEST_LOCALE = { en: 'en', zhs: 'zh-CN', zht: 'zh-TW' };
+
+/** A refusal the journey asks the service for; the app shows it as the service sent it. */
+const SERVICE_REFUSAL = 'Feedback is closed for a minute';
 
 /** Store pages are answered here: the journeys never leave the machine. */
 const STORE_ORIGINS = ['https://play.google.com/**', 'https://apps.apple.com/**'];
@@ -30,9 +38,10 @@ async function addressOf(tab) {
 
 describe('settings, agreement and about', () => {
   const withPhone = usePhones();
+  after(clearFaults);
 
   for (const locale of LOCALES) {
-    it(`switches to UDP while connected and restarts the tunnel in ${locale.tag}`, async () => {
+    it(`restarts the tunnel for UDP, sends feedback, shows the agreement and about in ${locale.tag}`, async () => {
       await withPhone(locale.tag, async ({ page, errors }) => {
         for (const origin of STORE_ORIGINS) {
           await page
@@ -42,7 +51,7 @@ describe('settings, agreement and about', () => {
             );
         }
         const app = new App(page, locale.name);
-        const { main, setting, service, about, t } = app;
+        const { main, setting, feed, service, about, toast, t } = app;
         const shot = (/** @type {string} */ name) =>
           screenshot(page, `settings-${locale.name}-${name}`);
 
@@ -94,9 +103,66 @@ describe('settings, agreement and about', () => {
         assert.ok(agreement.src.endsWith(`/agreement_${locale.name}.html`), agreement.src);
         assert.equal(agreement.lang, PAGE_LANG[locale.name]);
         assert.match(agreement.heading, /Quorlane/);
+        // Set as for a phone by the pages' own stylesheet.
+        assert.equal(agreement.margin, '20px');
         await shot('6-agreement');
         await service.back();
         await setting.waitForRoute();
+
+        // Feedback: a blank message is refused on the phone; a refusal of the service shows
+        // its own message, then the screen's, and keeps what was typed; then it goes through.
+        await setting.openFeed();
+        await feed.waitForRoute();
+        await shot('8-feedback-empty');
+        await feed.write(' \n\n ', '');
+        await feed.submit();
+        await toast.waitForShown(t('请输入反馈内容'));
+        const message = `  The night drops in ${locale.tag}.\n\n  Since Monday.\n`;
+        const contact = 'me@example.test';
+        await feed.write(message, contact);
+        await shot('8-feedback-typed');
+        await addFault('api/v1/feedback', { kind: 'refuse', msg: SERVICE_REFUSAL, times: 1 });
+        await feed.submit();
+        await toast.waitForShown(SERVICE_REFUSAL);
+        await toast.waitForShown(t('提交失败,请重试'));
+        await shot('9-feedback-refused');
+        assert.deepEqual(await feed.typed(), { message, contact });
+        await feed.submit();
+        await toast.waitForShown(t('提交成功,谢谢您的反馈'));
+        await setting.waitForRoute();
+        await shot('10-feedback-sent');
+
+        const sent = (await requests()).filter(({ path }) => path === 'api/v1/feedback').at(-1);
+        assert.ok(sent, 'the service received no feedback');
+        assert.ok(sent.signatureValid, 'the signature of the feedback does not match');
+        assert.deepEqual(
+          sent.fields.map(([name]) => name),
+          [
+            'plat',
+            'deviceid',
+            'appver',
+            'osver',
+            'machine',
+            'locale',
+            'content',
+            'email',
+            'uid',
+            't',
+            'sign',
+          ],
+        );
+        const field = Object.fromEntries(sent.fields);
+        assert.equal(field.content, `The night drops in ${locale.tag}.\n\n  Since Monday.`);
+        assert.equal(field.uid, '-1');
+        assert.equal(field.locale, REQUEST_LOCALE[locale.name]);
+        // The contact address, "-", and the device account's e-mail, which the service knows.
+        assert.ok(field.email?.startsWith(`${contact}-`), field.email);
+        const state = await serviceState();
+        assert.ok(
+          state.accounts.some(({ email }) => field.email === `${contact}-${email}`),
+          field.email,
+        );
+        assert.equal(state.feedback.at(-1)?.content, field.content);
 
         assert.equal(
           await addressOf(await setting.rate()),

@@ -10,6 +10,7 @@ import { AboutUsPage } from './AboutUsPage.mjs';
 import { AccountPage } from './AccountPage.mjs';
 import { Dialog } from './Dialog.mjs';
 import { DrawerPage } from './DrawerPage.mjs';
+import { FeedPage } from './FeedPage.mjs';
 import { HEADER_BAR_IDS } from './HeaderBar.mjs';
 import { LoginPage } from './LoginPage.mjs';
 import { MainScreenPage } from './MainScreenPage.mjs';
@@ -41,6 +42,7 @@ export class App {
     this.drawer = new DrawerPage(page, this.t);
     this.login = new LoginPage(page, this.t);
     this.setting = new SettingPage(page, this.t);
+    this.feed = new FeedPage(page, this.t);
     this.service = new ServicePage(page, this.t);
     this.about = new AboutUsPage(page, this.t);
     this.router = new RouterPage(page, this.t);

@@ -30,12 +30,14 @@ export class ServicePage {
     await this.selectors.document.locator('h1').waitFor({ timeout });
   }
 
-  /** The page's address, its language and its heading. */
+  /** The page's address, its language, its heading and the margin its stylesheet sets. */
   async shown() {
+    const body = this.selectors.document.locator('body');
     return {
       src: (await this.selectors.frame.getAttribute('src')) ?? '',
       lang: (await this.selectors.document.locator('html').getAttribute('lang')) ?? '',
       heading: (await this.selectors.document.locator('h1').textContent()) ?? '',
+      margin: await body.evaluate((node) => getComputedStyle(node).paddingLeft),
     };
   }
 

@@ -54,8 +54,9 @@ export const clearFaults = () => call('DELETE', 'faults');
 export const setProbes = (delays) => call('PUT', 'probes', delays);
 
 /**
- * Every API and node request the service has received, in order.
- * @returns {Promise<{ method: string, path: string, host?: string }[]>}
+ * Every API and node request the service has received, in order, with its decoded fields in
+ * wire order and whether its signature matched (`RecordedRequest` in jest/devService.ts).
+ * @returns {Promise<{ method: string, path: string, host?: string, fields: [string, string][], signatureValid: boolean }[]>}
  */
 export const requests = async () =>
   JSON.parse(/** @type {string} */ (await call('GET', 'requests')));
@@ -72,3 +73,10 @@ export function nodeHostOf(ipaddress) {
   if (!node) throw new Error(`the service has no node at ${ipaddress}`);
   return node.host;
 }
+
+/**
+ * The service's accounts and its log of feedback.
+ * @returns {Promise<{ accounts: { email: string, type: number }[], feedback: { content: string, email: string, uid: string, deviceid: string }[] }>}
+ */
+export const serviceState = async () =>
+  JSON.parse(/** @type {string} */ (await call('GET', 'state')));
