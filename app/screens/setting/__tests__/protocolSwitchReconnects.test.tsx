@@ -31,6 +31,16 @@ function run(step: () => unknown, ms = 0): void {
 
 const title = () => screen.getByTestId('navigation-bar-title').props.children as string;
 
+// The drawer routes and their stacks' first screens share names by design; navigation targets
+// each navigator by key, so React Navigation's warning about it is only noise here.
+const warn = console.warn.bind(console);
+beforeAll(() => {
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).startsWith('Found screens with the same name nested')) return;
+    warn(...args);
+  });
+});
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   resetRecordStoreForTests();
