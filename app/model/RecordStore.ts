@@ -80,7 +80,8 @@ export class RecordStore {
   /** Opens the store and makes the tables; synchronous where the engine is (Android). */
   open({ engine, key, schemas, location }: OpenOptions): void | Promise<void> {
     if (this.driver) throw new RecordStoreError('the record store is open already');
-    const opened = engine.open({ key, location });
+    const tables = schemas.map((schema) => schema.sql.createTable);
+    const opened = engine.open({ key, location, tables });
     if (opened instanceof Promise) return opened.then((driver) => this.attach(driver, schemas));
     this.attach(opened, schemas);
   }

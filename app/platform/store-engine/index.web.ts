@@ -9,6 +9,7 @@
 import type { SqlJsStatic } from 'sql.js';
 import initSqlJs from 'sql.js/dist/sql-wasm-browser.js';
 
+import { persistWhenHidden } from './persistWhenHidden';
 import { pureImageSealer, subtleImageSealer, type ImageSealer } from './seal';
 import { openSqlJsStore, type ImageBackend } from './sqljsDriver';
 import { assetUrlOf } from './wasmAsset';
@@ -133,21 +134,23 @@ function startOpening(): Opening {
 let early: Opening | null = startOpening();
 
 export const storeEngine = {
-  async open({ key, location = kDefaultLocation }: StoreEngineOptions) {
+  async open({ key, location = kDefaultLocation, tables }: StoreEngineOptions) {
     const sealer = sealerOf(key);
     const opening = early ?? startOpening();
     early = null;
     const [SQL, db] = await Promise.all([opening.SQL, opening.db]);
     const backend = indexedDbBackend(db, location);
-    if (location !== kDefaultLocation) return openSqlJsStore(SQL, sealer, backend);
+    let first: Promise<Uint8Array | null> | null =
+      location === kDefaultLocation ? opening.image : null;
     // The image read at evaluation stands for the first read; later reads go to IndexedDB.
-    let first: Promise<Uint8Array | null> | null = opening.image;
     const read = (): Promise<Uint8Array | null> => {
       const image = first ?? backend.read();
       first = null;
       return image;
     };
-    return openSqlJsStore(SQL, sealer, { ...backend, read });
+    const driver = await openSqlJsStore(SQL, sealer, { ...backend, read }, tables);
+    persistWhenHidden(driver, document, window);
+    return driver;
   },
 } satisfies StoreEngine;
 

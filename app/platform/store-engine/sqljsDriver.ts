@@ -8,11 +8,14 @@ import type { Database, SqlJsStatic, Statement } from 'sql.js';
 
 import { asError, logError } from '@/lib/log';
 
-import type { ImageSealer } from './seal';
+import { UnreadableImageError, type ImageSealer } from './seal';
 import { inWriteTransaction, type SqlRow, type SqlValue, type StoreDriver } from './types';
 
 export interface ImageBackend {
-  /** The stored sealed image, or null when none is stored yet. */
+  /**
+   * The stored sealed image, or null when none is stored yet. Throws an UnreadableImageError
+   * when something stands at the image's place that can never be read as one.
+   */
   read(): Promise<Uint8Array | null>;
   /** Replaces the stored image in one atomic step. */
   write(sealed: Uint8Array): Promise<void>;
@@ -24,28 +27,48 @@ export async function openSqlJsStore(
   SQL: SqlJsStatic,
   sealer: ImageSealer,
   backend: ImageBackend | null,
-): Promise<StoreDriver> {
+  tables: readonly string[] = [],
+): Promise<SqlJsDriver> {
   let db: Database | null = null;
-  const sealed = backend ? await backend.read() : null;
-  if (backend && sealed) {
+  if (backend) {
+    let unreadable: { error: unknown } | null = null;
+    let sealed: Uint8Array | null = null;
     try {
-      db = openImage(SQL, await sealer.unseal(sealed));
+      sealed = await backend.read();
     } catch (error) {
+      // A backend says what it cannot read (a folder or a locked file at the image's place);
+      // any other failure (out of file handles, say) may pass, and leaves the image alone.
+      if (!(error instanceof UnreadableImageError)) throw error;
+      unreadable = { error };
+    }
+    if (sealed) {
+      try {
+        db = openImage(SQL, await sealer.unseal(sealed), tables);
+      } catch (error) {
+        unreadable = { error };
+      }
+    }
+    if (unreadable) {
       const asideName = await backend.moveAside();
       logError(
         `the record store could not be opened; it was moved aside as ${asideName} and a new one started`,
-        error,
+        unreadable.error,
       );
     }
   }
   return new SqlJsDriver(db ?? new SQL.Database(), sealer, backend);
 }
 
-function openImage(SQL: SqlJsStatic, image: Uint8Array): Database {
+function openImage(SQL: SqlJsStatic, image: Uint8Array, tables: readonly string[]): Database {
   const db = new SQL.Database(image);
   try {
-    // sql.js reads the header lazily: make a damaged image fail here, not at the first query.
-    db.exec('SELECT count(*) FROM sqlite_master');
+    // A good seal proves the image is the one that was saved, not that the engine saved a
+    // sound database: damage made before sealing would otherwise surface at the first read
+    // or write of a damaged page, at every start. The full check also compares each index
+    // with its table, which the quick check skips and key-based writes then trip over.
+    const verdict = db.exec('PRAGMA integrity_check')[0]?.values[0]?.[0];
+    if (verdict !== 'ok') throw new UnreadableImageError('its database fails the integrity check');
+    checkTables(db, tables);
     return db;
   } catch (error) {
     db.close();
@@ -53,9 +76,38 @@ function openImage(SQL: SqlJsStatic, image: Uint8Array): Database {
   }
 }
 
-class SqlJsDriver implements StoreDriver {
+const kCreateIfMissing = /^CREATE TABLE IF NOT EXISTS ("[A-Za-z_][A-Za-z0-9_]*") /;
+
+/**
+ * The integrity check takes a table definition as it stands, and one whose text was damaged
+ * can still be sound SQL (a column under another name): each table must be the one its
+ * statement makes, as SQLite keeps that statement (without IF NOT EXISTS).
+ */
+function checkTables(db: Database, tables: readonly string[]): void {
+  const lookup = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?");
+  try {
+    for (const statement of tables) {
+      const name = kCreateIfMissing.exec(statement)?.[1];
+      if (name === undefined) continue;
+      lookup.bind([name.slice(1, -1)]);
+      const stored = lookup.step() ? lookup.get()[0] : undefined;
+      lookup.reset();
+      const expected = `CREATE TABLE ${statement.slice('CREATE TABLE IF NOT EXISTS '.length)}`;
+      if (stored !== undefined && stored !== expected) {
+        throw new UnreadableImageError(`its table ${name} is not the one its record type makes`);
+      }
+    }
+  } finally {
+    lookup.free();
+  }
+}
+
+export class SqlJsDriver implements StoreDriver {
   private readonly statements = new Map<string, Statement>();
+  /** a commit that no save has taken yet */
   private dirty = false;
+  /** the last save failed, so the stored image is older than the newest commit */
+  private unsaved = false;
   private saving: Promise<void> | null = null;
   private saveFailure: Error | null = null;
 
@@ -125,24 +177,43 @@ class SqlJsDriver implements StoreDriver {
     return statement;
   }
 
+  /**
+   * Starts saving at once whatever is committed and not yet stored, a commit whose save
+   * failed included, and resolves when it is written. For the moments a platform may end the
+   * process soon after (a browser page being hidden or closed).
+   */
+  persistNow(): Promise<void> {
+    if (this.backend && (this.dirty || this.unsaved)) {
+      this.dirty = true;
+      this.saving ??= this.drain(this.backend, false);
+    }
+    return this.flush();
+  }
+
   private scheduleSave(): void {
     if (!this.backend) return;
     this.dirty = true;
-    this.saving ??= this.drain(this.backend);
+    this.saving ??= this.drain(this.backend, true);
   }
 
-  private async drain(backend: ImageBackend): Promise<void> {
+  /**
+   * One save at a time, each of the newest image: commits made while a save runs are taken
+   * together by the next one, and no image is written that a newer one already replaces.
+   */
+  private async drain(backend: ImageBackend, waitForTurn: boolean): Promise<void> {
     try {
       // Let the transactions of the current turn finish, so they share one save.
-      await Promise.resolve();
+      if (waitForTurn) await Promise.resolve();
       while (this.dirty) {
         this.dirty = false;
         try {
           // The image is taken now, in one piece; sealing it may take a while off this turn.
           await backend.write(await this.sealer.seal(this.db.export()));
           this.saveFailure = null;
+          this.unsaved = false;
         } catch (error) {
           this.saveFailure = asError(error);
+          this.unsaved = true;
           logError('the record store could not be saved', error);
         }
       }

@@ -36,12 +36,20 @@ export interface StoreEngineOptions {
    * file path in Node. Each engine has a default; in Node the default is memory only.
    */
   location?: string;
+  /**
+   * The statements that make the store's tables (CREATE TABLE IF NOT EXISTS). An engine that
+   * keeps an image of its own checks it against them: an image whose table of one of these
+   * names was made by another statement has a damaged table definition, and is moved aside
+   * like any other image it cannot read.
+   */
+  tables?: readonly string[];
 }
 
 export interface StoreEngine {
   /**
-   * Opens the store. One that cannot be opened with the key (another key, a damaged file) is
-   * moved aside under a name with the time, never deleted, and a fresh store is opened.
+   * Opens the store. One that cannot be opened with the key (another key, a damaged file, a
+   * database that fails SQLite's integrity check, something other than a file at its place)
+   * is moved aside under a name with the time, never deleted, and a fresh store is opened.
    */
   open(options: StoreEngineOptions): StoreDriver | Promise<StoreDriver>;
 }

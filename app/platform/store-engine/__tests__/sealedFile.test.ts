@@ -1,0 +1,303 @@
+/**
+ * The sealed store file in Node under damage and faults: what stands at the store's place,
+ * what a killed save leaves, and what a save must have on disk before it counts as done.
+ */
+import { spawnSync } from 'node:child_process';
+import {
+  promises as fsp,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Database } from 'sql.js';
+
+import { kRecordSchemas, RecordStore, Route, User } from '@/model';
+import { storeEngine } from '@/platform/store-engine';
+
+import type { SqlJsDriver } from '../sqljsDriver';
+import type { StoreDriver } from '../types';
+import {
+  damageOnlyTheFullCheckFinds,
+  pageSize,
+  patchPage,
+  rootPage,
+  seal,
+  sqlJs,
+  unseal,
+  useEveryTable,
+} from './sealedImages';
+
+// The Node engine's driver is the sql.js one, which can also be told to save at once.
+const sqlJsDriverOf = (driver: StoreDriver): SqlJsDriver => driver as SqlJsDriver;
+
+const key = Uint8Array.from({ length: 64 }, (_, i) => (i * 5 + 1) & 0xff);
+
+let dir: string;
+let file: string;
+const opened: RecordStore[] = [];
+
+async function openAt(): Promise<RecordStore> {
+  const store = new RecordStore();
+  await store.open({ engine: storeEngine, key, schemas: kRecordSchemas, location: file });
+  opened.push(store);
+  return store;
+}
+
+const emails = (store: RecordStore) =>
+  store
+    .objects(User)
+    .toArray()
+    .map((u) => u.email);
+
+async function withErrorLines<T>(work: () => Promise<T>): Promise<{ value: T; lines: string[] }> {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    const value = await work();
+    return { value, lines: errors.mock.calls.map((call) => call.join(' ')) };
+  } finally {
+    errors.mockRestore();
+  }
+}
+
+/** A good store with a user and some routes; gives its unsealed image. */
+async function goodImage(routes = 4): Promise<Uint8Array> {
+  const store = await openAt();
+  store.write((tx) => {
+    tx.create(User, { email: 'a@b.c', password: 'p' });
+    for (let routeid = 1; routeid <= routes; routeid += 1) {
+      const at = `${routeid}`;
+      tx.create(Route, {
+        routeid,
+        desc: `Region ${at}`,
+        country_code: 'c',
+        ipaddress: at,
+        host: 'h',
+      });
+    }
+  });
+  await store.close();
+  opened.splice(opened.indexOf(store), 1);
+  return unseal(key, readFileSync(file));
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'sealed-file-'));
+  file = join(dir, 'records.sealed');
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await Promise.all(opened.splice(0).map((s) => s.close().catch(() => undefined)));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('an image whose seal is good but whose database is damaged', () => {
+  // Each damage passes the count of sqlite_master that once was the whole open check, and
+  // fails a read or write of the records later.
+  it.each<[string, (db: Database, image: Uint8Array) => Promise<Uint8Array> | Uint8Array]>([
+    [
+      'a table page broken',
+      (db, image) => {
+        const out = Buffer.from(image);
+        out[(rootPage(db, 'Route') - 1) * pageSize(db)] = 0x00; // the b-tree page type
+        return out;
+      },
+    ],
+    [
+      'an index that no longer matches its table, which the quick check passes',
+      (_db, image) => damageOnlyTheFullCheckFinds(image),
+    ],
+    [
+      'a table definition that reads as another table',
+      (db, image) => patchPage(db, image, 1, '"routeid" INT NOT NULL', '"routeix" INT NOT NULL'),
+    ],
+  ])('is moved aside at the open when it has %s', async (_name, damage) => {
+    const SQL = await sqlJs();
+    const good = await goodImage(300);
+    const probe = new SQL.Database(good);
+    const damaged = await damage(probe, good);
+    probe.close();
+
+    const raw = new SQL.Database(damaged);
+    expect(() => raw.exec('SELECT count(*) FROM sqlite_master')).not.toThrow();
+    expect(() => useEveryTable(raw)).toThrow();
+    raw.close();
+
+    const sealed = seal(key, damaged);
+    writeFileSync(file, sealed);
+    const { value: store, lines } = await withErrorLines(openAt);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/moved aside/);
+    expect(emails(store)).toEqual([]);
+    const aside = readdirSync(dir).filter((n) => n.startsWith('records.sealed.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dir, aside[0]!)).equals(sealed)).toBe(true);
+  });
+
+  it('opens when undamaged, with no error line', async () => {
+    writeFileSync(file, seal(key, await goodImage()));
+    const { value: store, lines } = await withErrorLines(openAt);
+    expect(lines).toEqual([]);
+    expect(emails(store)).toEqual(['a@b.c']);
+    expect(readdirSync(dir)).toEqual(['records.sealed']);
+  });
+});
+
+describe('what stands at the store path', () => {
+  const hasMkfifo = spawnSync('sh', ['-c', 'command -v mkfifo']).status === 0;
+
+  it.each<[string, () => void]>([
+    [
+      'a folder',
+      () => {
+        mkdirSync(file);
+        writeFileSync(join(file, 'inside'), 'kept');
+      },
+    ],
+    ...(hasMkfifo
+      ? ([['a named pipe', () => spawnSync('mkfifo', [file])]] as [string, () => void][])
+      : []),
+  ])('is moved aside when it is %s, and a fresh store opens and saves', async (_name, make) => {
+    make();
+    const { value: store, lines } = await withErrorLines(openAt);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/moved aside/);
+    const aside = readdirSync(dir).filter((n) => n.startsWith('records.sealed.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(statSync(join(dir, aside[0]!)).isFile()).toBe(false);
+
+    store.write((tx) => tx.create(User, { email: 'fresh@b.c', password: 'p' }));
+    await store.close();
+    expect(emails(await openAt())).toEqual(['fresh@b.c']);
+  });
+
+  it('is left alone when reading fails for a passing reason, and the open says so', async () => {
+    writeFileSync(file, seal(key, await goodImage()));
+    const busy = Object.assign(new Error('EMFILE: too many open files'), { code: 'EMFILE' });
+    jest.spyOn(fsp, 'readFile').mockRejectedValueOnce(busy);
+    await expect(openAt()).rejects.toThrow(/EMFILE/);
+    expect(readdirSync(dir)).toEqual(['records.sealed']);
+    expect(emails(await openAt())).toEqual(['a@b.c']);
+  });
+});
+
+describe('temporary files of saves', () => {
+  it('are removed at the open when their process is gone, and only those', async () => {
+    const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    const names = {
+      leftover: `records.sealed.${gone}.7.tmp`,
+      live: `records.sealed.${process.pid}.3.tmp`,
+      otherStore: `other.sealed.${gone}.1.tmp`,
+      unrelated: 'records.sealed.notes.tmp',
+    };
+    for (const name of Object.values(names)) writeFileSync(join(dir, name), 'x');
+    await openAt();
+    expect(readdirSync(dir).sort()).toEqual([names.live, names.otherStore, names.unrelated].sort());
+  });
+
+  it('leave nothing behind after saves, failed ones included', async () => {
+    const store = await openAt();
+    const rename = jest.spyOn(fsp, 'rename');
+    rename.mockRejectedValueOnce(Object.assign(new Error('EXDEV'), { code: 'EXDEV' }));
+    const { lines } = await withErrorLines(async () => {
+      store.write((tx) => tx.create(User, { email: 'a@b.c', password: 'p' }));
+      await store.flush().catch(() => undefined);
+    });
+    expect(lines).toEqual(['the record store could not be saved Error: EXDEV']);
+    store.write((tx) => tx.create(User, { email: 'b@b.c', password: 'p' }));
+    await store.flush();
+    expect(readdirSync(dir)).toEqual(['records.sealed']);
+  });
+});
+
+describe('a save', () => {
+  it('syncs the new file before the rename and the folder after it', async () => {
+    const steps: string[] = [];
+    const open = fsp.open.bind(fsp);
+    jest.spyOn(fsp, 'open').mockImplementation(async (path, flags, mode) => {
+      const handle = await open(path, flags, mode);
+      const what = String(path) === dir ? 'folder' : 'file';
+      steps.push(`open ${what}`);
+      const wrap = <K extends 'writeFile' | 'sync' | 'close'>(name: K) => {
+        const real = handle[name].bind(handle) as (...a: unknown[]) => Promise<void>;
+        (handle as unknown as Record<K, unknown>)[name] = async (...a: unknown[]) => {
+          await real(...a);
+          steps.push(`${name} ${what}`);
+        };
+      };
+      wrap('writeFile');
+      wrap('sync');
+      wrap('close');
+      return handle;
+    });
+    const rename = fsp.rename.bind(fsp);
+    jest.spyOn(fsp, 'rename').mockImplementation(async (from, to) => {
+      await rename(from, to);
+      steps.push('rename');
+    });
+
+    const store = await openAt();
+    store.write((tx) => tx.create(User, { email: 'a@b.c', password: 'p' }));
+    await store.flush();
+    expect(steps).toEqual([
+      'open file',
+      'writeFile file',
+      'sync file',
+      'close file',
+      'rename',
+      'open folder',
+      'sync folder',
+      'close folder',
+    ]);
+  });
+
+  it('takes every commit made while the one before it runs, in one image', async () => {
+    const store = await openAt();
+    const rename = fsp.rename.bind(fsp);
+    let release: () => void = () => undefined;
+    const saves: string[] = [];
+    jest.spyOn(fsp, 'rename').mockImplementation(async (from, to) => {
+      saves.push(String(from));
+      await new Promise<void>((resolve) => (release = resolve));
+      await rename(from, to);
+    });
+    store.write((tx) => tx.create(User, { email: '1@b.c', password: 'p' }));
+    while (saves.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    for (const n of [2, 3, 4, 5])
+      store.write((tx) => tx.create(User, { email: `${n}@b.c`, password: 'p' }));
+    release();
+    while (saves.length === 1) await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await store.close();
+    opened.splice(opened.indexOf(store), 1);
+    expect(saves).toHaveLength(2);
+    jest.restoreAllMocks();
+    expect(emails(await openAt())).toEqual(['1@b.c', '2@b.c', '3@b.c', '4@b.c', '5@b.c']);
+  });
+
+  it('that failed is made again by persisting now, with the newest image', async () => {
+    const driver = sqlJsDriverOf(await storeEngine.open({ key, location: file }));
+    driver.exec('CREATE TABLE t (n INT) STRICT');
+    jest
+      .spyOn(fsp, 'rename')
+      .mockRejectedValueOnce(Object.assign(new Error('ENOSPC'), { code: 'ENOSPC' }));
+    await withErrorLines(async () => {
+      driver.transaction(() => driver.run('INSERT INTO t VALUES (1)'));
+      await expect(driver.flush()).rejects.toThrow(/ENOSPC/);
+    });
+    expect(readdirSync(dir)).toEqual([]);
+    await driver.persistNow();
+    await driver.close();
+    const SQL = await sqlJs();
+    const saved = new SQL.Database(unseal(key, readFileSync(file)));
+    expect(saved.exec('SELECT n FROM t')[0]!.values).toEqual([[1]]);
+    saved.close();
+  });
+});
