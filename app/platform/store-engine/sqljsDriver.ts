@@ -69,6 +69,9 @@ function openImage(SQL: SqlJsStatic, image: Uint8Array, tables: readonly string[
     const verdict = db.exec('PRAGMA integrity_check')[0]?.values[0]?.[0];
     if (verdict !== 'ok') throw new UnreadableImageError('its database fails the integrity check');
     checkTables(db, tables);
+    // A header that names a newer file format makes SQLite open the image read-only, and the
+    // checks above pass: the store must take writes too, so one is made and taken back.
+    db.exec('BEGIN; CREATE TABLE "quorlane_open_probe" ("x" INT); ROLLBACK');
     return db;
   } catch (error) {
     db.close();

@@ -115,6 +115,14 @@ describe('an image whose seal is good but whose database is damaged', () => {
       (_db, image) => damageOnlyTheFullCheckFinds(image),
     ],
     [
+      'a header that names a newer file format, which SQLite opens read-only',
+      (_db, image) => {
+        const out = Buffer.from(image);
+        out[18] = 3; // the write version
+        return out;
+      },
+    ],
+    [
       'a table definition that reads as another table',
       (db, image) => patchPage(db, image, 1, '"routeid" INT NOT NULL', '"routeix" INT NOT NULL'),
     ],
