@@ -3,23 +3,28 @@ import { resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { parseSettings } from './app/config/schema';
+import { appSettingsOf, jsonFaultPlace, parseSettings } from './app/config/schema';
 
 // The settings file is chosen per build: the development profile by default, a production
 // file through QUORLANE_SETTINGS. A bad file stops the build here, naming the member.
 function loadSettings() {
   const named = process.env.QUORLANE_SETTINGS as string | undefined;
   const file = named ?? resolve(String(__dirname), 'config/development.json');
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`settings: cannot read ${file} (${(error as NodeJS.ErrnoException).code})`);
+  }
   let raw: unknown;
   try {
-    raw = JSON.parse(readFileSync(file, 'utf8'));
-  } catch (error) {
-    throw new Error(`settings: cannot read ${file}: ${(error as Error).message}`);
+    raw = JSON.parse(text);
+  } catch {
+    // The parser's message quotes the text near the fault, and a build log must not hold it.
+    throw new Error(`settings: ${file} is not JSON (${jsonFaultPlace(text) ?? 'unreadable'})`);
   }
-  const settings = parseSettings(raw);
-  // The development service's own members stay out of the app.
-  const { devServicePort: _port, ...forApp } = settings;
-  return forApp;
+  // What the app reads and nothing more: the development service's own members stay out.
+  return appSettingsOf(parseSettings(raw));
 }
 
 const kUnusedPermissions = [

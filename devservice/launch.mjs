@@ -56,9 +56,16 @@ export async function assertPortsFree(ports, hint) {
 }
 
 /**
+ * How long a request may take in a build for tests: a peer on loopback answers in
+ * milliseconds, and a fault that holds an answer back then costs seconds, not the app's own
+ * time-outs of a phone's network.
+ */
+export const kTestTimeoutMs = 3000;
+
+/**
  * A settings file for a run on its own port: the chosen settings (the development profile by
- * default) with the base URL, the service port and the probe port moved. The same port gives
- * the same file, so the bundler's cache serves repeated runs.
+ * default) with the base URL, the service port and the probe port moved, and test time-outs.
+ * The same port gives the same file, so the bundler's cache serves repeated runs.
  * @param {number} port
  * @returns {string} the file's path
  */
@@ -71,6 +78,8 @@ export function runSettingsFile(port) {
     baseUrl: `https://127.0.0.1:${port}/`,
     devServicePort: port,
     latencyProbePort: probePortOf(port),
+    serviceTimeoutMs: kTestTimeoutMs,
+    nodeTimeoutMs: kTestTimeoutMs,
   };
   const dir = join(repoRoot, '.devservice', 'runs');
   mkdirSync(dir, { recursive: true });

@@ -38,6 +38,19 @@ const kTexts = /** @type {const} */ ({
   deviceAccountDomain: 0,
 });
 
+/**
+ * Where a JSON text failed to parse, for an error line: the parser's own message quotes the
+ * text near the fault, and in the settings or the state file that text may be a key or a hash.
+ * @param {unknown} error  what JSON.parse threw
+ * @param {string} text
+ */
+export function jsonFaultNote(error, text) {
+  const at = /at position ([0-9]+)/.exec(String(/** @type {Error} */ (error)?.message))?.[1];
+  if (at === undefined) return 'at a place the parser does not name';
+  const before = text.slice(0, Number(at));
+  return `at line ${before.split('\n').length}, column ${Number(at) - before.lastIndexOf('\n')}`;
+}
+
 /** @returns {string} */
 export function settingsFile() {
   return process.env.QUORLANE_SETTINGS ?? resolve(repoRoot, 'config/development.json');
@@ -50,10 +63,16 @@ export function settingsFile() {
 export function loadSettings(file = settingsFile()) {
   /** @type {Record<string, unknown>} */
   let raw;
+  let text;
   try {
-    raw = JSON.parse(readFileSync(file, 'utf8'));
+    text = readFileSync(file, 'utf8');
   } catch (error) {
-    throw new Error(`settings: cannot read ${file}: ${/** @type {Error} */ (error).message}`);
+    throw new Error(`settings: cannot read ${file} (${/** @type {any} */ (error).code})`);
+  }
+  try {
+    raw = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`settings: ${file} is not JSON (${jsonFaultNote(error, text)})`);
   }
   /** @type {Record<string, unknown>} */
   const out = {};

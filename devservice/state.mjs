@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
 import { randomHex, sha256Hex } from './crypto.mjs';
+import { jsonFaultNote } from './settings.mjs';
 
 /**
  * @typedef {object} Account
@@ -77,16 +78,20 @@ export class ServiceState {
 
   load() {
     if (!existsSync(this.file)) return;
+    let text = '';
     try {
-      const saved = JSON.parse(readFileSync(this.file, 'utf8'));
+      text = readFileSync(this.file, 'utf8');
+      const saved = JSON.parse(text);
       for (const a of saved.accounts ?? []) this.accounts.set(a.email, a);
       for (const t of saved.tokens ?? []) this.tokens.set(t.digest, t);
       if (Number.isInteger(saved.tokenLifetime)) this.tokenLifetime = saved.tokenLifetime;
     } catch (error) {
       // A damaged file must not stop the service; it starts empty and the next write replaces it.
-      console.error(
-        `devservice: ignoring unreadable ${this.file}: ${/** @type {Error} */ (error).message}`,
-      );
+      const why =
+        error instanceof SyntaxError
+          ? `not JSON, ${jsonFaultNote(error, text)}`
+          : (/** @type {any} */ (error).code ?? 'unreadable');
+      console.error(`devservice: ignoring unreadable ${this.file} (${why})`);
     }
   }
 

@@ -16,8 +16,8 @@ jest.mock('react-native-webview', () => {
 
 // The settings the build would embed: the development profile, checked as a build checks it.
 jest.mock('expo-constants', () => {
-  const { parseSettings } = require('../app/config/schema.js');
-  const settings = parseSettings(require('../config/development.json'));
+  const { appSettingsOf, parseSettings } = require('../app/config/schema.js');
+  const settings = appSettingsOf(parseSettings(require('../config/development.json')));
   const config = { name: 'Quorlane', slug: 'quorlane', version: '1.0.0', extra: { settings } };
   return { __esModule: true, default: { expoConfig: config }, expoConfig: config };
 });

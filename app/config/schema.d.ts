@@ -7,3 +7,9 @@ export declare class SettingsError extends Error {
 
 /** Checks a parsed settings file; throws a SettingsError naming the first bad member. */
 export declare function parseSettings(raw: unknown): Settings;
+
+/** Where a text stops being JSON ("line L, column C"), or null when it is JSON. */
+export declare function jsonFaultPlace(text: string): string | null;
+
+/** The members of checked settings that the app reads, and nothing else: what a build embeds. */
+export declare function appSettingsOf(settings: Settings): Settings;

@@ -37,6 +37,11 @@ const MEMBERS = {
   'storePages.mac.url': httpsPage,
 };
 
+// How long a service request and a node exchange may take; the tests' builds shorten them.
+const kTimeoutMembers = ['serviceTimeoutMs', 'nodeTimeoutMs'];
+// Members of the app that a file may leave out; the app then takes its own default.
+const OPTIONAL_APP_MEMBERS = ['latencyProbePort', ...kTimeoutMembers];
+
 class SettingsError extends Error {
   constructor(member, problem) {
     // Names the member only: the value itself may be a secret.
@@ -73,7 +78,116 @@ function parseSettings(raw) {
       throw new SettingsError(member, 'has the wrong form');
     }
   }
+  for (const member of kTimeoutMembers) {
+    const value = raw[member];
+    if (value !== undefined && !(Number.isInteger(value) && value >= 1000 && value <= 600000)) {
+      throw new SettingsError(member, 'has the wrong form (whole milliseconds, 1000 to 600000)');
+    }
+  }
   return raw;
 }
 
-module.exports = { parseSettings, SettingsError };
+/**
+ * The members the app itself reads, and nothing else of the file: a build embeds these, so a
+ * member for the development service, a note, or a secret of the servers that came along in
+ * the same file never reaches a device or a web page.
+ */
+function appSettingsOf(settings) {
+  const out = {};
+  for (const member of [...Object.keys(MEMBERS), ...OPTIONAL_APP_MEMBERS]) {
+    const [top] = member.split('.');
+    if (settings[top] !== undefined && !(top in out)) out[top] = settings[top];
+  }
+  // Of a nested member, only the declared leaves.
+  const pages = {};
+  for (const member of Object.keys(MEMBERS).filter((m) => m.startsWith('storePages.'))) {
+    const [, page, leaf] = member.split('.');
+    pages[page] = { ...pages[page], [leaf]: settings.storePages[page][leaf] };
+  }
+  out.storePages = pages;
+  return out;
+}
+
+/**
+ * Where a text stops being JSON, as "line L, column C", or null when it is JSON. For error
+ * lines about a settings file: the parser's own message quotes the text around the fault,
+ * and that text may be a key.
+ */
+function jsonFaultPlace(text) {
+  let at = 0;
+  const fail = () => {
+    throw at;
+  };
+  const space = () => {
+    while (at < text.length && ' \t\n\r'.includes(text[at])) at += 1;
+  };
+  const string = () => {
+    at += 1;
+    while (at < text.length) {
+      const c = text[at];
+      if (c === '"') {
+        at += 1;
+        return;
+      }
+      if (c < ' ') fail();
+      if (c === '\\') {
+        if (!/^\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})/.test(text.slice(at, at + 6))) fail();
+        at += text[at + 1] === 'u' ? 6 : 2;
+      } else at += 1;
+    }
+    fail();
+  };
+  const list = (close, item) => {
+    at += 1;
+    space();
+    if (text[at] === close) {
+      at += 1;
+      return;
+    }
+    for (;;) {
+      item();
+      space();
+      if (text[at] === close) {
+        at += 1;
+        return;
+      }
+      if (text[at] !== ',') fail();
+      at += 1;
+    }
+  };
+  const value = () => {
+    space();
+    if (text[at] === '{') {
+      list('}', () => {
+        space();
+        if (text[at] !== '"') fail();
+        string();
+        space();
+        if (text[at] !== ':') fail();
+        at += 1;
+        value();
+      });
+    } else if (text[at] === '[') list(']', value);
+    else if (text[at] === '"') string();
+    else {
+      const word = /^(?:-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?|true|false|null)/.exec(
+        text.slice(at, at + 400),
+      );
+      if (!word) fail();
+      at += word[0].length;
+    }
+  };
+  try {
+    value();
+    space();
+    if (at < text.length) fail();
+    return null;
+  } catch (fault) {
+    if (typeof fault !== 'number') throw fault;
+    const before = text.slice(0, fault);
+    const line = before.split('\n').length;
+    return `line ${line}, column ${fault - before.lastIndexOf('\n')}`;
+  }
+}
+
+module.exports = { appSettingsOf, jsonFaultPlace, parseSettings, SettingsError };

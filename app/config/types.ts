@@ -41,6 +41,10 @@ export interface Settings {
    * names an unprivileged port on which the development service listens.
    */
   latencyProbePort?: number;
+  /** How long a service request may take, in ms (the app's own default without it). */
+  serviceTimeoutMs?: number;
+  /** How long a node token exchange may take, in ms (the app's own default without it). */
+  nodeTimeoutMs?: number;
   /** Port of the development service; only the development profile has it. */
   devServicePort?: number;
 }

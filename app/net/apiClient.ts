@@ -108,7 +108,7 @@ export class QLApiClient {
       url: settings.baseUrl + path,
       headers,
       body: _url_encode(signed),
-      timeoutMs: kServiceTimeoutMs,
+      timeoutMs: settings.serviceTimeoutMs ?? kServiceTimeoutMs,
     };
   }
 

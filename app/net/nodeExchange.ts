@@ -119,7 +119,7 @@ export function getConnect(input: ConnectInput, callbacks: ConnectCallbacks = {}
       url: `https://${host}${path}`,
       headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
       body,
-      timeoutMs: kNodeTimeoutMs,
+      timeoutMs: settings.nodeTimeoutMs ?? kNodeTimeoutMs,
     })
     .then((response) => {
       let outcome: ReplyOutcome;

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
-import { parseSettings } from '@/config/schema';
+import { appSettingsOf, parseSettings } from '@/config/schema';
 import { silenceDiagnostics } from '@/lib/log';
 
 import { formatJson, formatText } from './report';
@@ -60,8 +60,7 @@ function readSettings(file: string): object | string {
     return code ? `cannot read the settings file (${code})` : 'the settings file is not JSON';
   }
   try {
-    const { devServicePort: _port, ...forApp } = parseSettings(raw);
-    return forApp;
+    return appSettingsOf(parseSettings(raw));
   } catch (error) {
     return (error as Error).message;
   }

@@ -1,5 +1,13 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import fc from 'fast-check';
+
+import appConfig from '../../../app.config';
 import development from '../../../config/development.json';
-import { parseSettings } from '../schema';
+import { propertyRuns } from '../../../jest/properties';
+import { jsonFaultPlace, parseSettings } from '../schema';
 
 type Mutable = Record<string, unknown>;
 
@@ -65,4 +73,99 @@ describe('the settings file', () => {
       expect(() => parseSettings(bad)).toThrow('"storePages.mac.url" has the wrong form');
     },
   );
+});
+
+describe('a settings file that is not JSON', () => {
+  const secret = (development as Mutable).clientSecret as string;
+  const good = JSON.stringify(development, null, 2);
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'settings-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const buildWith = (text: string): string => {
+    const file = join(dir, 'settings.json');
+    writeFileSync(file, text);
+    const previous = process.env.QUORLANE_SETTINGS;
+    process.env.QUORLANE_SETTINGS = file;
+    try {
+      appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+      return 'built';
+    } catch (error) {
+      return (error as Error).message;
+    } finally {
+      if (previous === undefined) delete process.env.QUORLANE_SETTINGS;
+      else process.env.QUORLANE_SETTINGS = previous;
+    }
+  };
+
+  it.each([
+    ['a key left unquoted', good.replace(`"${secret}"`, secret), 'line 6, column 20'],
+    ['a comma too many', good.replace(`"${secret}",`, `"${secret}",,`), 'line 6, column 86'],
+    ['a quote missing', good.replace(`"${secret}",`, `"${secret},`), 'line 6, column 85'],
+    ['a comment', `// ${secret}\n${good}`, 'line 1, column 1'],
+    ['nothing at all', '', 'line 1, column 1'],
+  ])('with %s stops the build naming the place, never the text', (_what, text, place) => {
+    const message = buildWith(text);
+    expect(message).toContain(`is not JSON (${place})`);
+    expect(message).not.toContain(secret.slice(0, 8));
+  });
+
+  it('builds from the development profile itself', () => {
+    expect(buildWith(good)).toBe('built');
+  });
+
+  it('embeds only the members the app reads', () => {
+    const file = join(dir, 'with-more.json');
+    const more = { ...(development as Mutable), serverDbPassword: 'hunter2hunter2', notes: 'x' };
+    (more.storePages as Mutable) = {
+      ...(development as { storePages: Mutable }).storePages,
+      extra: { a: 1 },
+    };
+    writeFileSync(file, JSON.stringify({ ...more, serviceTimeoutMs: 3000 }));
+    process.env.QUORLANE_SETTINGS = file;
+    try {
+      const embedded = appConfig({ config: {} } as Parameters<typeof appConfig>[0]).extra
+        ?.settings as Mutable;
+      const members = Object.keys(embedded);
+      expect(members).toEqual(
+        expect.arrayContaining(['baseUrl', 'clientSecret', 'storePages', 'serviceTimeoutMs']),
+      );
+      for (const left of ['devServicePort', '_comment', 'serverDbPassword', 'notes'])
+        expect(members).not.toContain(left);
+      expect(Object.keys(embedded.storePages as Mutable).sort()).toEqual(['ios', 'mac', 'self']);
+      expect(parseSettings(embedded)).toEqual(embedded);
+    } finally {
+      delete process.env.QUORLANE_SETTINGS;
+    }
+  });
+
+  it.each([999, 600001, 1.5, '3000'])('refuses a time-out of %p', (value) => {
+    expect(() => parseSettings({ ...(development as Mutable), nodeTimeoutMs: value })).toThrow(
+      'member "nodeTimeoutMs" has the wrong form',
+    );
+  });
+
+  it('finds a fault exactly where the parser does not take the text', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.json(),
+          fc.string(),
+          fc.json().map((j) => j.slice(0, -1)),
+        ),
+        (text) => {
+          let parses = true;
+          try {
+            JSON.parse(text);
+          } catch {
+            parses = false;
+          }
+          expect(jsonFaultPlace(text) === null).toBe(parses);
+        },
+      ),
+      propertyRuns(300),
+    );
+  });
 });
