@@ -63,6 +63,8 @@ const tests = spawn(process.execPath, ['--test', '--test-concurrency=1', ...file
     QUORLANE_E2E_URL: ready.url,
     QUORLANE_E2E_CONTROL: JSON.stringify(ready.control),
     QUORLANE_E2E_NODES: JSON.stringify(ready.nodes),
+    QUORLANE_E2E_SETTINGS: settings,
+    QUORLANE_E2E_WEB_ROOT: webRoot,
   },
 });
 const code = await new Promise((resolve) => tests.once('exit', (c) => resolve(c ?? 1)));

@@ -74,6 +74,67 @@ export class App {
     return { href, type: answer.ok() ? (answer.headers()['content-type'] ?? '') : '' };
   }
 
+  /**
+   * Everything the page keeps in the browser: local and session storage, cookies, and every
+   * IndexedDB value (bytes as Base64, anything else as JSON).
+   * @returns {Promise<{ where: string, text: string }[]>}
+   */
+  async storedInBrowser() {
+    const kept = await this.page.evaluate(async () => {
+      /** @type {{ where: string, text: string, bytes?: boolean }[]} */
+      const out = [];
+      for (const [name, area] of [
+        ['localStorage', localStorage],
+        ['sessionStorage', sessionStorage],
+      ]) {
+        const storage = /** @type {Storage} */ (area);
+        for (let i = 0; i < storage.length; i += 1) {
+          const key = storage.key(i) ?? '';
+          out.push({ where: `${name} ${key}`, text: `${key}=${storage.getItem(key)}` });
+        }
+      }
+      out.push({ where: 'cookies', text: document.cookie });
+      for (const { name } of await indexedDB.databases()) {
+        if (!name) continue;
+        const db = await new Promise((resolve, reject) => {
+          const request = indexedDB.open(name);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const database = /** @type {IDBDatabase} */ (db);
+        for (const store of Array.from(database.objectStoreNames)) {
+          const entries = await new Promise((resolve) => {
+            const request = database.transaction(store).objectStore(store).openCursor();
+            /** @type {{ key: string, value: unknown }[]} */
+            const found = [];
+            request.onsuccess = () => {
+              const cursor = request.result;
+              if (!cursor) return resolve(found);
+              found.push({ key: String(cursor.key), value: cursor.value });
+              cursor.continue();
+            };
+          });
+          for (const { key, value } of /** @type {{ key: string, value: unknown }[]} */ (entries)) {
+            const where = `IndexedDB ${name}/${store}/${key}`;
+            if (value instanceof Uint8Array || value instanceof ArrayBuffer) {
+              const bytes = new Uint8Array(value);
+              let binary = '';
+              for (const b of bytes) binary += String.fromCharCode(b);
+              out.push({ where, text: btoa(binary), bytes: true });
+            } else out.push({ where, text: JSON.stringify(value) });
+          }
+        }
+        database.close();
+      }
+      return out;
+    });
+    return kept.map(({ where, text, bytes }) => ({
+      where,
+      // Bytes as text: both the UTF-8 and the UTF-16 forms of a secret are looked for in it.
+      text: bytes ? Buffer.from(text, 'base64').toString('latin1') : text,
+    }));
+  }
+
   async deviceId() {
     return this.page.evaluate((key) => localStorage.getItem(key), DEVICE_ID_KEY);
   }

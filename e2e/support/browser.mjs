@@ -8,9 +8,12 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
 import { chromium } from 'playwright-core';
+
+import { secretsSaid } from './secrets.mjs';
 
 export const ROOT = new URL('../..', import.meta.url).pathname;
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -58,7 +61,7 @@ export const PHONE = { width: 390, height: 844 };
 
 /**
  * A fresh browser profile at a phone's size in the given locale, collecting console errors
- * and page errors so a journey can fail on them.
+ * and page errors so a journey can fail on them, and every console line besides.
  */
 export async function newPhone(
   /** @type {import('playwright-core').Browser} */ browser,
@@ -74,11 +77,18 @@ export async function newPhone(
   const page = await context.newPage();
   /** @type {string[]} */
   const errors = [];
+  /** every console line and page error, of every level */
+  /** @type {string[]} */
+  const said = [];
   page.on('console', (message) => {
+    said.push(message.text());
     if (message.type() === 'error') errors.push(message.text());
   });
-  page.on('pageerror', (error) => errors.push(String(error)));
-  return { context, page, errors };
+  page.on('pageerror', (error) => {
+    said.push(`${error.stack ?? error}`);
+    errors.push(String(error));
+  });
+  return { context, page, errors, said };
 }
 
 /**
@@ -97,12 +107,14 @@ export function usePhones() {
   });
   return async (locale, journey) => {
     if (!browser) throw new Error('the browser is not running');
-    const { context, page, errors } = await newPhone(browser, locale);
+    const { context, page, errors, said } = await newPhone(browser, locale);
     try {
       await journey({ page, errors });
     } finally {
       await context.close();
     }
+    // Whatever the journey was about, the page said nothing secret on the way.
+    assert.deepEqual(await secretsSaid(said), []);
   };
 }
 

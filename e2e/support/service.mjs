@@ -75,8 +75,9 @@ export function nodeHostOf(ipaddress) {
 }
 
 /**
- * The service's accounts and its log of feedback.
- * @returns {Promise<{ accounts: { email: string, type: number }[], feedback: { content: string, email: string, uid: string, deviceid: string }[] }>}
+ * What the service knows: its accounts (with the plain passwords of those made in this run),
+ * its tokens (with the tokens themselves, for those issued in this run) and its log of feedback.
+ * @returns {Promise<{ accounts: { email: string, type: number, password?: string }[], tokens: { token?: string }[], feedback: { content: string, email: string, uid: string, deviceid: string }[] }>}
  */
 export const serviceState = async () =>
   JSON.parse(/** @type {string} */ (await call('GET', 'state')));
