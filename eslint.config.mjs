@@ -191,6 +191,9 @@ export default tseslint.config(
       globals: {
         document: 'readonly',
         localStorage: 'readonly',
+        sessionStorage: 'readonly',
+        indexedDB: 'readonly',
+        btoa: 'readonly',
         getComputedStyle: 'readonly',
         window: 'readonly',
         CSSTransition: 'readonly',

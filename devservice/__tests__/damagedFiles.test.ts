@@ -45,7 +45,8 @@ it('stops on a settings file that is not JSON, naming the place of the fault onl
   writeFileSync(file, development.replace(`"${secret}"`, `"${secret}`));
   const { ready, stderr } = await run({ QUORLANE_SETTINGS: file });
   expect(ready).toBe(false);
-  expect(stderr).toMatch(/is not JSON \(at line 6, column [0-9]+\)/);
+  const line = development.slice(0, development.indexOf(secret)).split('\n').length;
+  expect(stderr).toMatch(new RegExp(`is not JSON \\(at line ${line}, column [0-9]+\\)`));
   expect(stderr).not.toContain(secret.slice(0, 8));
 });
 

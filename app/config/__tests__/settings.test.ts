@@ -78,6 +78,8 @@ describe('the settings file', () => {
 describe('a settings file that is not JSON', () => {
   const secret = (development as Mutable).clientSecret as string;
   const good = JSON.stringify(development, null, 2);
+  // The line of the file that holds the secret, wherever the profile puts it.
+  const line = good.slice(0, good.indexOf(secret)).split('\n').length;
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'settings-'));
@@ -101,9 +103,9 @@ describe('a settings file that is not JSON', () => {
   };
 
   it.each([
-    ['a key left unquoted', good.replace(`"${secret}"`, secret), 'line 6, column 20'],
-    ['a comma too many', good.replace(`"${secret}",`, `"${secret}",,`), 'line 6, column 86'],
-    ['a quote missing', good.replace(`"${secret}",`, `"${secret},`), 'line 6, column 85'],
+    ['a key left unquoted', good.replace(`"${secret}"`, secret), `line ${line}, column 20`],
+    ['a comma too many', good.replace(`"${secret}",`, `"${secret}",,`), `line ${line}, column 86`],
+    ['a quote missing', good.replace(`"${secret}",`, `"${secret},`), `line ${line}, column 85`],
     ['a comment', `// ${secret}\n${good}`, 'line 1, column 1'],
     ['nothing at all', '', 'line 1, column 1'],
   ])('with %s stops the build naming the place, never the text', (_what, text, place) => {
@@ -118,11 +120,12 @@ describe('a settings file that is not JSON', () => {
 
   it('embeds only the members the app reads', () => {
     const file = join(dir, 'with-more.json');
-    const more = { ...(development as Mutable), serverDbPassword: 'hunter2hunter2', notes: 'x' };
-    (more.storePages as Mutable) = {
-      ...(development as { storePages: Mutable }).storePages,
-      extra: { a: 1 },
+    const more: Mutable = {
+      ...(development as Mutable),
+      serverDbPassword: 'hunter2hunter2',
+      notes: 'x',
     };
+    more.storePages = { ...(development as { storePages: Mutable }).storePages, extra: { a: 1 } };
     writeFileSync(file, JSON.stringify({ ...more, serviceTimeoutMs: 3000 }));
     process.env.QUORLANE_SETTINGS = file;
     try {

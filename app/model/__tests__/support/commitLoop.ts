@@ -7,7 +7,8 @@ import { readFileSync } from 'node:fs';
 
 import { parseSettings } from '@/config/schema';
 
-import { useSettings } from '../../../../tools/diagnose/runtime/constants';
+// The stand-in for the app config that the loader gives the app's modules in plain Node.
+import { useSettings as embedSettings } from '../../../../tools/diagnose/runtime/constants';
 
 export const kCrashStoreKey = Uint8Array.from({ length: 64 }, (_, i) => (i * 11 + 5) & 0xff);
 export const kRoutesPerGeneration = 20;
@@ -40,7 +41,7 @@ export function generationOf(records: {
 
 /** `settingsFile`: the build's settings, which the app's modules read as they load. */
 export async function run(file: string, seed: number, settingsFile: string): Promise<void> {
-  useSettings(parseSettings(JSON.parse(readFileSync(settingsFile, 'utf8'))));
+  embedSettings(parseSettings(JSON.parse(readFileSync(settingsFile, 'utf8'))));
   const { kRecordSchemas, QLResponseCache, RecordStore, Route, User } = await import('@/model');
   const { storeEngine } = await import('@/platform/store-engine');
 

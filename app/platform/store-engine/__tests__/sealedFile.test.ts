@@ -31,7 +31,7 @@ import {
   seal,
   sqlJs,
   unseal,
-  useEveryTable,
+  exerciseEveryTable,
 } from './sealedImages';
 
 // The Node engine's driver is the sql.js one, which can also be told to save at once.
@@ -135,7 +135,7 @@ describe('an image whose seal is good but whose database is damaged', () => {
 
     const raw = new SQL.Database(damaged);
     expect(() => raw.exec('SELECT count(*) FROM sqlite_master')).not.toThrow();
-    expect(() => useEveryTable(raw)).toThrow();
+    expect(() => exerciseEveryTable(raw)).toThrow();
     raw.close();
 
     const sealed = seal(key, damaged);

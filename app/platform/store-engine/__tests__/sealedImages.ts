@@ -61,7 +61,7 @@ export function patchPage(
  * Reads every record type and makes the kinds of write the app makes (replace all, update and
  * delete by key); throws as the app would meet a damaged page.
  */
-export function useEveryTable(db: Database): void {
+export function exerciseEveryTable(db: Database): void {
   const tables = db
     .exec("SELECT name FROM sqlite_master WHERE type = 'table'")[0]!
     .values.map((r) => String(r[0]));
@@ -104,7 +104,7 @@ export async function damageOnlyTheFullCheckFinds(good: Uint8Array, seed = 7): P
     const db = new SQL.Database(image);
     try {
       if (verdict(db, 'quick_check') !== 'ok' || verdict(db, 'integrity_check') === 'ok') continue;
-      useEveryTable(db);
+      exerciseEveryTable(db);
     } catch {
       return image;
     } finally {
