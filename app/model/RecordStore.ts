@@ -66,12 +66,12 @@ export class RecordStore {
   private writing = false;
   private readonly listeners = new Set<() => void>();
   /**
-   * Query results of the current generation, by statement and parameters. Screens and the
-   * request path look the same few records up many times between two writes; every change
-   * moves the generation on and so empties this.
+   * Query results by record type, then by statement and parameters. Screens and the request
+   * path look the same few records up many times between two writes; a change of one type
+   * empties only that type's results, so writing a cached answer leaves the user and the
+   * cache durations in memory.
    */
-  private readonly readCache = new Map<string, readonly unknown[]>();
-  private readCacheGeneration = -1;
+  private readonly readCache = new Map<Schema['sql'], Map<string, readonly unknown[]>>();
 
   get isOpen(): boolean {
     return this.driver !== null;
@@ -91,6 +91,7 @@ export class RecordStore {
     this.driver = driver;
     this.schemas = new Set(schemas.map((schema) => schema.sql));
     this.generation += 1;
+    this.readCache.clear();
   }
 
   /** Waits for queued saves and closes the store (tests; the app never closes it). */
@@ -99,6 +100,7 @@ export class RecordStore {
     if (!driver) return;
     this.driver = null;
     this.generation += 1;
+    this.readCache.clear();
     await driver.close();
   }
 
@@ -113,7 +115,7 @@ export class RecordStore {
   ): RecordOfSchema<S> | undefined {
     const driver = this.ready(schema);
     const params = [toSql(schema, schema.primaryKey, primaryKey)];
-    return this.cachedQuery(schema.sql.selectByKey, params, () =>
+    return this.cachedQuery(schema, schema.sql.selectByKey, params, () =>
       driver.all(schema.sql.selectByKey, params).map((row) => fromRow(schema, row)),
     )[0];
   }
@@ -126,7 +128,7 @@ export class RecordStore {
     const sql = selectSql(schema, columns, nulls);
     const params = columns.filter((c) => !nulls.has(c)).map((c) => toSql(schema, c, values?.[c]));
     return liveResults(this, () =>
-      this.cachedQuery(sql, params, () =>
+      this.cachedQuery(schema, sql, params, () =>
         this.ready(schema)
           .all(sql, params)
           .map((row) => fromRow(schema, row)),
@@ -134,17 +136,23 @@ export class RecordStore {
     );
   }
 
-  /** Records are frozen, so one result can be handed to every reader of this generation. */
-  private cachedQuery<T>(sql: string, params: readonly SqlValue[], query: () => T[]): readonly T[] {
-    if (this.readCacheGeneration !== this.generation) {
-      this.readCache.clear();
-      this.readCacheGeneration = this.generation;
+  /** Records are frozen, so one result can be handed to every reader until its type changes. */
+  private cachedQuery<T>(
+    schema: Schema,
+    sql: string,
+    params: readonly SqlValue[],
+    query: () => T[],
+  ): readonly T[] {
+    let results = this.readCache.get(schema.sql);
+    if (!results) {
+      results = new Map();
+      this.readCache.set(schema.sql, results);
     }
     const key = `${sql}\u0000${JSON.stringify(params)}`;
-    const hit = this.readCache.get(key);
+    const hit = results.get(key);
     if (hit) return hit as readonly T[];
     const rows = query();
-    if (this.readCache.size < kReadCacheEntries) this.readCache.set(key, rows);
+    if (results.size < kReadCacheEntries) results.set(key, rows);
     return rows;
   }
 
@@ -157,7 +165,10 @@ export class RecordStore {
     if (this.writing) throw new RecordStoreError('a write transaction is running already');
     this.writing = true;
     let active = true;
-    const tx = this.transactionOn(driver, () => active);
+    // Results read inside the transaction may show changes it never commits: the types it
+    // touched are read again afterwards, whichever way it ends.
+    const touched = new Set<Schema['sql']>();
+    const tx = this.transactionOn(driver, () => active, touched);
     let result: T;
     try {
       result = driver.transaction(() => {
@@ -172,6 +183,7 @@ export class RecordStore {
       active = false;
       this.writing = false;
       this.generation += 1;
+      for (const sql of touched) this.readCache.delete(sql);
     }
     for (const listener of [...this.listeners]) {
       try {
@@ -202,11 +214,17 @@ export class RecordStore {
     return this.driver;
   }
 
-  private transactionOn(driver: StoreDriver, isActive: () => boolean): WriteTransaction {
+  private transactionOn(
+    driver: StoreDriver,
+    isActive: () => boolean,
+    touched: Set<Schema['sql']>,
+  ): WriteTransaction {
     const check = (schema: Schema): void => {
       if (!isActive()) throw new RecordStoreError('this write transaction has ended');
       this.ready(schema);
       this.generation += 1;
+      touched.add(schema.sql);
+      this.readCache.delete(schema.sql);
     };
     const run = (sql: string, params: SqlValue[]): number => driver.run(sql, params);
     return {

@@ -289,6 +289,41 @@ describe('queries', () => {
     expect(recordStore.objects(Route)[0]?.desc).toBe('again');
   });
 
+  it('keep the results of other record types in memory across a write, and of none after a failed one', () => {
+    route(1);
+    recordStore.write((tx) => tx.create(User, { email: 'a@b.c', password: 'p' }));
+    const user = recordStore.objectForPrimaryKey(User, 'a@b.c');
+    const routes = recordStore.objects(Route).toArray();
+    const cached = () => [
+      recordStore.objectForPrimaryKey(User, 'a@b.c'),
+      recordStore.objects(Route)[0],
+    ];
+
+    recordStore.write((tx) =>
+      tx.create(QLResponseCache, { key: 'k', response_data: '{}', response_date: new Date() }),
+    );
+    // The very same frozen records: nothing of User or Route was queried again.
+    expect(cached()).toEqual([user, routes[0]]);
+    expect(cached()[0]).toBe(user);
+    expect(cached()[1]).toBe(routes[0]);
+
+    expect(() =>
+      recordStore.write((tx) => {
+        tx.update(User, 'a@b.c', { nickname: 'lost' });
+        tx.update(Route, 1, { desc: 'lost' });
+        expect(cached().map((r) => r as { nickname?: string; desc?: string } | undefined)).toEqual([
+          expect.objectContaining({ nickname: 'lost' }),
+          expect.objectContaining({ desc: 'lost' }),
+        ]);
+        throw new Error('abandon');
+      }),
+    ).toThrow('abandon');
+    expect(cached()).toEqual([
+      expect.objectContaining({ nickname: '' }),
+      expect.objectContaining({ desc: 'R1' }),
+    ]);
+  });
+
   it('refuse a record type the store was not opened with', () => {
     const { defineSchema, text } = jest.requireActual<typeof import('../schema')>('../schema');
     const Other = defineSchema('Other', 'k', { k: text() });
