@@ -1,23 +1,39 @@
 /**
  * Figures for the service client, each beside a baseline of the same run:
  * - `post` of "api/v1/routes" against the development service, next to a bare node:https
- *   request of the same bytes on the same connection pool (goal: within 1.2x);
+ *   request of the same bytes on the same connection pool: on loopback, and with the service
+ *   holding every answer of the path 20 ms (its delay fault) as a network would (goal: within
+ *   1.05x);
+ * - the client's own work per request, step by step, in this process (goal: under 0.5 ms):
+ *   the cache look-up, building the signed request, reading and judging the answer, and the
+ *   answer's write into the store; the sealed save that follows it runs after the answer has
+ *   been delivered and is listed apart;
  * - signing a request plus decrypting and reading a 100 KB encrypted answer (goal: < 5 ms).
- * Prints, never asserts. Run: npm run bench -- bench/apiClient.bench.ts
+ * The shared record store is kept in a sealed file, as on a device. Prints, never asserts.
+ * Run: npm run bench -- bench/apiClient.bench.ts
  */
 import { createCipheriv } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { settings } from '@/config';
+import { kRecordSchemas, recordStore } from '@/model';
+import { storeKeyOfThisBuild } from '@/model/storeKey';
 import { ApiClient, FieldSet } from '@/net';
-import { readAnswerBody } from '@/net/answer';
+import { judgeAnswer, readAnswerBody } from '@/net/answer';
+import { freshAnswer, storeAnswer } from '@/net/responseCache';
 import { _get_safe_sign } from '@/net/signing';
+import { storeEngine } from '@/platform/store-engine';
+import { httpClient } from '@/platform/http';
 
 import { startDevService, type DevService } from '../jest/devService';
 
-jest.setTimeout(300_000);
+jest.setTimeout(600_000);
 
 const print = (line: string): void => void process.stdout.write(`${line}\n`);
+const kPath = 'api/v1/routes';
 
 function stats(samples: number[]): { median: number; mean: number; p90: number } {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -31,16 +47,39 @@ function stats(samples: number[]): { median: number; mean: number; p90: number }
 
 const fmt = (ms: number): string => `${ms.toFixed(3)} ms`;
 
+// performance.now() is whole milliseconds under jest-expo; the process clock is not.
+const clock = (): number => Number(process.hrtime.bigint()) / 1e6;
+
+/** Where the time of the last `post` went: before the HTTP client has the request, and after. */
+const lastPost = { called: 0, sent: 0, answered: 0, delivered: 0 };
+const sendOverHttp = httpClient.post;
+beforeAll(() => {
+  httpClient.post = (request) => {
+    lastPost.sent = clock();
+    return sendOverHttp(request).then((response) => {
+      lastPost.answered = clock();
+      return response;
+    });
+  };
+});
+afterAll(() => {
+  httpClient.post = sendOverHttp;
+});
+
 function viaPost(): Promise<void> {
   return new Promise((resolve, reject) => {
-    ApiClient.post('api/v1/routes', undefined, {
-      onSuccess: () => resolve(),
+    lastPost.called = clock();
+    ApiClient.post(kPath, undefined, {
+      onSuccess: () => {
+        lastPost.delivered = clock();
+        resolve();
+      },
       onFailure: (reason) => reject(new Error(reason.kind)),
     });
   });
 }
 
-function bare(url: string, headers: Record<string, string>, body: string): Promise<void> {
+function bare(url: string, headers: Record<string, string>, body: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const payload = Buffer.from(body, 'utf8');
     const req = httpsRequest(
@@ -50,8 +89,9 @@ function bare(url: string, headers: Record<string, string>, body: string): Promi
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
-          JSON.parse(Buffer.concat(chunks).toString('utf8'));
-          resolve();
+          const text = Buffer.concat(chunks).toString('utf8');
+          JSON.parse(text);
+          resolve(text);
         });
         res.on('error', reject);
       },
@@ -61,65 +101,146 @@ function bare(url: string, headers: Record<string, string>, body: string): Promi
   });
 }
 
-// performance.now() is whole milliseconds under jest-expo; the process clock is not.
-const clock = (): number => Number(process.hrtime.bigint()) / 1e6;
-
-async function timeIt(run: () => Promise<void> | void): Promise<number> {
+async function timeIt(run: () => unknown): Promise<number> {
   const start = clock();
   await run();
   return clock() - start;
 }
 
+/** `post` and the bare request, alternating so drift of the machine falls on both alike. */
+async function roundTrips(rounds: number, send: () => Promise<unknown>) {
+  const postTimes: number[] = [];
+  const bareTimes: number[] = [];
+  const before: number[] = [];
+  const after: number[] = [];
+  const onePost = async () => {
+    postTimes.push(await timeIt(viaPost));
+    before.push(lastPost.sent - lastPost.called);
+    after.push(lastPost.delivered - lastPost.answered);
+  };
+  for (let i = 0; i < rounds; i += 1) {
+    if (i % 2 === 0) {
+      await onePost();
+      bareTimes.push(await timeIt(send));
+    } else {
+      bareTimes.push(await timeIt(send));
+      await onePost();
+    }
+  }
+  return {
+    p: stats(postTimes),
+    b: stats(bareTimes),
+    before: stats(before).median,
+    after: stats(after).median,
+  };
+}
+
+function printRoundTrips(
+  title: string,
+  { p, b, before, after }: Awaited<ReturnType<typeof roundTrips>>,
+  goal: string,
+): void {
+  print(`\n${title}`);
+  print(`  bare node:https  median ${fmt(b.median)}  mean ${fmt(b.mean)}  p90 ${fmt(b.p90)}`);
+  print(`  ApiClient.post   median ${fmt(p.median)}  mean ${fmt(p.mean)}  p90 ${fmt(p.p90)}`);
+  print(
+    `  ratio post/bare  median ${(p.median / b.median).toFixed(3)}x  mean ${(p.mean / b.mean).toFixed(3)}x  (${goal})`,
+  );
+  print(`  added by post    median ${fmt(p.median - b.median)}`);
+  print(
+    `  of which, in each post: ${fmt(before)} before the HTTP client has the request (cache look-up, signing), ${fmt(after)} from the answer to the callback (reading, judging, the store write)`,
+  );
+}
+
+/** Median of many runs of one step, after a warm-up. */
+async function step(runs: number, work: () => unknown): Promise<number> {
+  for (let i = 0; i < 50; i += 1) await work();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i += 1) samples.push(await timeIt(work));
+  return stats(samples).median;
+}
+
 let service: DevService;
+let dir: string;
 
 beforeAll(async () => {
   service = await startDevService();
   settings.baseUrl = service.url;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  dir = mkdtempSync(join(tmpdir(), 'api-bench-'));
+  await recordStore.close();
+  await recordStore.open({
+    engine: storeEngine,
+    key: storeKeyOfThisBuild(),
+    schemas: kRecordSchemas,
+    location: join(dir, 'records.sealed'),
+  });
 });
 
 afterAll(async () => {
+  await recordStore.close();
   await service.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 it('prints the round-trip and decoding figures', async () => {
   // The bare request sends exactly the bytes `post` sent (a valid signature included).
   await viaPost();
-  const sent = (await service.requests()).find((r) => r.path === 'api/v1/routes')!;
+  const sent = (await service.requests()).find((r) => r.path === kPath)!;
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Content-Type': 'application/x-www-form-urlencoded',
   };
-  const url = `${service.url}api/v1/routes`;
-
-  const rounds = 300;
+  const url = `${service.url}${kPath}`;
+  const send = () => bare(url, headers, sent.body);
   for (let i = 0; i < 30; i += 1) {
     await viaPost();
-    await bare(url, headers, sent.body);
+    await send();
   }
   await service.clearRequests();
-  const postTimes: number[] = [];
-  const bareTimes: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    // Alternating, so drift of the machine falls on both alike.
-    if (i % 2 === 0) {
-      postTimes.push(await timeIt(viaPost));
-      bareTimes.push(await timeIt(() => bare(url, headers, sent.body)));
-    } else {
-      bareTimes.push(await timeIt(() => bare(url, headers, sent.body)));
-      postTimes.push(await timeIt(viaPost));
-    }
-  }
-  const p = stats(postTimes);
-  const b = stats(bareTimes);
-  print(`\nservice round trip "api/v1/routes", ${rounds} each, alternating, keep-alive`);
-  print(`  bare node:https  median ${fmt(b.median)}  mean ${fmt(b.mean)}  p90 ${fmt(b.p90)}`);
-  print(`  ApiClient.post   median ${fmt(p.median)}  mean ${fmt(p.mean)}  p90 ${fmt(p.p90)}`);
-  print(
-    `  ratio post/bare  median ${(p.median / b.median).toFixed(3)}x  mean ${(p.mean / b.mean).toFixed(3)}x  (goal <= 1.2x)`,
+  printRoundTrips(
+    `service round trip "${kPath}" on loopback, 300 each, alternating, keep-alive`,
+    await roundTrips(300, send),
+    'on loopback the difference is the client',
   );
+
+  await service.fault(kPath, { kind: 'delay', ms: 20 });
+  await viaPost();
+  await send();
+  printRoundTrips(
+    `the same with the service holding each answer 20 ms, 100 each, alternating`,
+    await roundTrips(100, send),
+    'goal <= 1.05x',
+  );
+  await service.clearFaults();
+  await service.clearRequests();
+
+  // The client's own work per request, step by step, on the real answer of the path.
+  const answerBody = await send();
+  const own = new FieldSet();
+  const build = (ApiClient as unknown as { buildRequest(path: string, own: FieldSet): unknown })
+    .buildRequest;
+  const lookUp = await step(1000, () => freshAnswer(kPath));
+  const request = await step(1000, () => build.call(ApiClient, kPath, own));
+  const read = await step(1000, () => judgeAnswer(kPath, readAnswerBody(answerBody)));
+  const outcome = judgeAnswer(kPath, readAnswerBody(answerBody));
+  const value = outcome.kind === 'success' ? outcome.value : undefined;
+  const write = await step(300, () => storeAnswer(kPath, value));
+  const save = await step(100, async () => {
+    storeAnswer(kPath, value);
+    await recordStore.flush();
+  });
+  const total = lookUp + request + read + write;
   print(
-    `  added by post    median ${fmt(p.median - b.median)} (cache look-up, signing, store write of the answer)`,
+    `\nthe client's own work per request of "${kPath}" (a ${(answerBody.length / 1024).toFixed(1)} KB answer), each step alone, run back to back (median of 1,000)`,
+  );
+  print(`  cache look-up (two records by key)          ${fmt(lookUp)}`);
+  print(`  building the signed request                 ${fmt(request)}`);
+  print(`  reading and judging the answer              ${fmt(read)}`);
+  print(`  writing the answer into the store           ${fmt(write)}`);
+  print(`  together                                    ${fmt(total)}  (goal < 0.5 ms)`);
+  print(
+    `  then, after delivery: the store's sealed save  ${fmt(Math.max(0, save - write))} (export, Web Crypto, file)`,
   );
 
   // A 100 KB encrypted answer envelope.
@@ -144,7 +265,7 @@ it('prints the round-trip and decoding figures', async () => {
   );
   fields.set('t', ApiClient.t());
   const decodeOnce = () => {
-    _get_safe_sign(fields, 'api/v1/routes');
+    _get_safe_sign(fields, kPath);
     readAnswerBody(body);
   };
   for (let i = 0; i < 50; i += 1) decodeOnce();

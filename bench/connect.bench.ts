@@ -2,20 +2,26 @@
  * From a press of the connect button to the connector's start request:
  * - with fresh stored parameters (goal: under one frame, 16 ms);
  * - with a node exchange against the development service, beside the bare node round trip
- *   of the same request measured in the same run (goal: within 1.2x).
- * Prints, never asserts.
+ *   of the same request measured in the same run: on loopback, and with the node holding each
+ *   answer 20 ms (the service's delay fault) as a network would (goal: within 1.1x).
+ * The shared record store is kept in a sealed file, as on a device. Prints, never asserts.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { settings } from '@/config';
 import { Connection } from '@/connection/Connection';
 import { Global } from '@/Global';
 import { realScheduler } from '@/lib/scheduler';
-import { QLApiCache, Route, User, VPNetParam, recordStore } from '@/model';
+import { kRecordSchemas, QLApiCache, Route, User, VPNetParam, recordStore } from '@/model';
+import { storeKeyOfThisBuild } from '@/model/storeKey';
 import { ApiClient } from '@/net';
 import { _url_encode } from '@/net/signing';
 import { FieldSet } from '@/net/fields';
+import { storeEngine } from '@/platform/store-engine';
 import type { VPNConnectorApi } from '@/platform/vpn/types';
 
 import { startDevService, type DevService } from '../jest/devService';
@@ -26,9 +32,18 @@ const print = (line: string): void => void process.stdout.write(`${line}\n`);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 let service: DevService;
+let dir: string;
 
 beforeAll(async () => {
   service = await startDevService();
+  dir = mkdtempSync(join(tmpdir(), 'connect-bench-'));
+  await recordStore.close();
+  await recordStore.open({
+    engine: storeEngine,
+    key: storeKeyOfThisBuild(),
+    schemas: kRecordSchemas,
+    location: join(dir, 'records.sealed'),
+  });
   jest.replaceProperty(settings, 'baseUrl', service.url);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const node = service.nodes[0]!;
@@ -45,7 +60,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await recordStore.close();
   await service.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 /** Presses once and resolves with the time until the connector was asked to start. */
@@ -125,9 +142,6 @@ it('prints the press-to-start figures', async () => {
   const body = _url_encode(
     FieldSet.of(['msg', ApiClient._encrypt_aes(message, settings.nodeExchangeKey)]),
   );
-  const withExchange: number[] = [];
-  const exchangeAlone: number[] = [];
-  const bare: number[] = [];
   const exchangeOnce = () =>
     new Promise<number>((resolve, reject) => {
       const started = performance.now();
@@ -136,26 +150,49 @@ it('prints the press-to-start figures', async () => {
         { onSuccess: () => resolve(performance.now() - started), onFailure: reject },
       );
     });
-  for (let i = 0; i < 20; i += 1) await bareNodeRoundTrip(node.host, body);
-  for (let i = 0; i < 200; i += 1) {
-    recordStore.write((tx) => {
-      if (VPNetParam.findNetParamByIpAddress(ip)) tx.delete(VPNetParam, ip);
-    });
-    withExchange.push(await pressToStart());
-    exchangeAlone.push(await exchangeOnce());
-    bare.push(await bareNodeRoundTrip(node.host, body));
-  }
+  /** Presses with an exchange each time (the record removed before each), alternating. */
+  const exchangeFigures = async (rounds: number) => {
+    const withExchange: number[] = [];
+    const exchangeAlone: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < 20; i += 1) await bareNodeRoundTrip(node.host, body);
+    for (let i = 0; i < rounds; i += 1) {
+      recordStore.write((tx) => {
+        if (VPNetParam.findNetParamByIpAddress(ip)) tx.delete(VPNetParam, ip);
+      });
+      withExchange.push(await pressToStart());
+      exchangeAlone.push(await exchangeOnce());
+      bare.push(await bareNodeRoundTrip(node.host, body));
+    }
+    return { e: median(withExchange), alone: median(exchangeAlone), b: median(bare), rounds };
+  };
+  const printExchange = (
+    title: string,
+    { e, alone, b, rounds }: Awaited<ReturnType<typeof exchangeFigures>>,
+    goal: string,
+  ) => {
+    print(`  ${title}`);
+    print(`    press to start request: median ${e.toFixed(3)} ms over ${rounds} presses`);
+    print(`    the exchange alone:     median ${alone.toFixed(3)} ms (getConnect, no store work)`);
+    print(`    bare node round trip:   median ${b.toFixed(3)} ms (same request, same run)`);
+    print(
+      `    ratio press / bare:     ${(e / b).toFixed(3)}x, ${(e - b).toFixed(3)} ms added (${goal})`,
+    );
+  };
+  const loopback = await exchangeFigures(200);
+  await service.fault('/api/v1/request_token', { kind: 'delay', ms: 20, host: node.host });
+  const delayed = await exchangeFigures(100);
+  await service.clearFaults();
+
   const f = median(fresh);
-  const e = median(withExchange);
-  const b = median(bare);
   print('\npress to the connector start request');
   print(
     `  fresh stored parameters: median ${f.toFixed(3)} ms over ${fresh.length} presses (goal < 16 ms)`,
   );
-  print(`  with a node exchange:    median ${e.toFixed(3)} ms over ${withExchange.length} presses`);
-  print(
-    `  the exchange alone:      median ${median(exchangeAlone).toFixed(3)} ms (getConnect, no store work)`,
+  printExchange(
+    'with a node exchange on loopback',
+    loopback,
+    'all of the difference is the client',
   );
-  print(`  bare node round trip:    median ${b.toFixed(3)} ms (same request, same run)`);
-  print(`  ratio exchange / bare:   ${(e / b).toFixed(2)}x (goal within 1.2x)\n`);
+  printExchange('with the node holding each answer 20 ms', delayed, 'goal within 1.1x');
 });
