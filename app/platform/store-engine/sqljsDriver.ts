@@ -141,7 +141,16 @@ export class SqlJsDriver implements StoreDriver {
     const rows: SqlRow[] = [];
     try {
       statement.bind(params as SqlValue[]);
-      while (statement.step()) rows.push(statement.getAsObject());
+      // The names once per query, not once per row as getAsObject reads them: a list of 500
+      // routes reads several times faster.
+      let names: string[] | undefined;
+      while (statement.step()) {
+        names ??= statement.getColumnNames();
+        const values = statement.get();
+        const row: SqlRow = {};
+        for (let i = 0; i < names.length; i += 1) row[names[i]!] = values[i] as SqlValue;
+        rows.push(row);
+      }
     } finally {
       statement.reset();
     }
