@@ -17,9 +17,18 @@ function probeUrl(address: string, port: number): string | undefined {
   return undefined;
 }
 
+/**
+ * A fetch is costly to start on the page's thread; a run starts one per region at once, and
+ * failures come back in bursts that start the next attempts. Each start waits for a task of
+ * its own, so a long list never holds the thread for more than a moment; the time is taken
+ * from the start of the fetch itself.
+ */
+const ownTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 const fetchOnce: ConnectAttempt = async (address, port, timeoutMs) => {
   const url = probeUrl(address, port);
   if (url === undefined) return undefined;
+  await ownTask();
   const started = performance.now();
   try {
     await fetch(url, {

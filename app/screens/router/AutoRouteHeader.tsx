@@ -13,6 +13,9 @@ import { readAutoChoice, setAutoChoice } from './regionChoice';
 const systemDefaultRoute = (): ReturnType<typeof Route.systemDefaultRoute> =>
   Route.systemDefaultRoute();
 
+/** The header's fixed height: the list places its rows below it without measuring. */
+export const AUTO_ROUTE_HEADER_HEIGHT = 56;
+
 export function AutoRouteHeader(): React.JSX.Element {
   const [isAuto, setIsAuto] = useState(() => Global.kSystemDefaultRoute ?? true);
   const systemDefault = useRecords(systemDefaultRoute);
@@ -42,7 +45,7 @@ export function AutoRouteHeader(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   header: {
-    height: 56,
+    height: AUTO_ROUTE_HEADER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,

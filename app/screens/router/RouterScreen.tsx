@@ -15,9 +15,9 @@ import { fetchRoutes } from '@/net';
 import { goBack } from '@/screens/common/navigation';
 import { NavigationBar } from '@/screens/common/NavigationBar';
 
-import { AutoRouteHeader } from './AutoRouteHeader';
+import { AUTO_ROUTE_HEADER_HEIGHT, AutoRouteHeader } from './AutoRouteHeader';
 import { _onChoosenRoute } from './regionChoice';
-import { RouteItem } from './RouteItem';
+import { ROW_HEIGHT, RouteItem } from './RouteItem';
 
 export interface RouterScreenProps {
   /** tests hand in their own probes, region-list request and going back */
@@ -33,7 +33,18 @@ const kPingTitle = 'PING';
 const kNoRoutes: readonly RouteRecord[] = [];
 
 const allRoutes = (): RouteRecord[] => recordStore.objects(Route).toArray();
+const noRoutes = (): readonly RouteRecord[] => kNoRoutes;
 const keyOf = (route: RouteRecord): string => String(route.routeid);
+// Every row has the same height, below the header: the list knows where each row is without
+// measuring any, and draws only a few screens of them around the one on show.
+const layoutOf = (_data: ArrayLike<RouteRecord> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: AUTO_ROUTE_HEADER_HEIGHT + ROW_HEIGHT * index,
+  index,
+});
+/** Rows enough to fill a phone's screen in the first frame. */
+const kFirstRows = 16;
+const kScreensDrawn = 5;
 
 export function RouterScreen({ deps }: RouterScreenProps): React.JSX.Element {
   // Fixed for the screen's life: the loading below runs once per opening.
@@ -43,10 +54,10 @@ export function RouterScreen({ deps }: RouterScreenProps): React.JSX.Element {
     load: deps?.fetchRoutes ?? fetchRoutes,
   }));
 
-  // Empty until this opening's request has been answered, then every stored route, live.
+  // Empty until this opening's request has been answered, then every stored route, live. The
+  // stored routes are not even read before: a long list would cost the opening's frame.
   const [loaded, setLoaded] = useState(false);
-  const stored = useRecords(allRoutes);
-  const routes = loaded ? stored : kNoRoutes;
+  const routes = useRecords(loaded ? allRoutes : noRoutes);
   const routesNow = useRef(routes);
   routesNow.current = routes;
   const latency = useSyncExternalStore(probes.subscribe, probes.getView, probes.getView);
@@ -106,6 +117,9 @@ export function RouterScreen({ deps }: RouterScreenProps): React.JSX.Element {
         style={styles.list}
         data={routes}
         keyExtractor={keyOf}
+        getItemLayout={layoutOf}
+        initialNumToRender={kFirstRows}
+        windowSize={kScreensDrawn}
         renderItem={renderItem}
         extraData={latency}
         ListHeaderComponent={AutoRouteHeader}

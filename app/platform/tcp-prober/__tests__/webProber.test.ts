@@ -35,6 +35,24 @@ describe('the browser prober', () => {
     }
   });
 
+  it('starts no fetch in the task that asks for the probes, so a run over many regions never holds the page', async () => {
+    jest.useFakeTimers();
+    try {
+      fetchMock.mockResolvedValue({ type: 'opaque' });
+      const runs = ['127.0.0.2', '127.0.0.3', '127.0.0.4'].map((address) =>
+        tcpProber.probe({ address, attempts: 1, timeoutMs: 3000, port: 8452 }),
+      );
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+      expect(fetchMock).not.toHaveBeenCalled();
+      await jest.advanceTimersToNextTimerAsync();
+      expect(fetchMock).toHaveBeenCalledTimes(3);
+      await jest.runAllTimersAsync();
+      await expect(Promise.all(runs)).resolves.toHaveLength(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('has no time when the browser refuses the request or it runs out of time', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     fetchMock.mockRejectedValueOnce(new DOMException('timed out', 'TimeoutError'));
