@@ -13,6 +13,7 @@ import type { UserRecord } from '@/model';
 import type { ActionSheetOptions } from '@/platform/action-sheet';
 import type { Dialog } from '@/platform/dialog';
 import type { Navigator } from '@/screens/common/navigation';
+import { ScreenController } from '@/screens/common/ScreenController';
 
 // Looked up once, when the app starts, like every text that a screen computes when loaded.
 const kActionSheetOptions = [t('取消'), t('绑定帐户'), t('切换帐户')];
@@ -59,18 +60,10 @@ export interface AccountDeps {
   toast(text: string): void;
 }
 
-export class AccountController {
-  private current: AccountState = { refresh: false };
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly deps: AccountDeps) {}
-
-  readonly getState = (): AccountState => this.current;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+export class AccountController extends ScreenController<AccountState> {
+  constructor(private readonly deps: AccountDeps) {
+    super({ refresh: false });
+  }
 
   /** What to draw: read from the current user each time. */
   shown(): AccountShown {
@@ -78,8 +71,7 @@ export class AccountController {
   }
 
   readonly refreshUI = (): void => {
-    this.current = { refresh: !this.current.refresh };
-    for (const listener of [...this.listeners]) listener();
+    this.replace({ refresh: !this.getState().refresh });
   };
 
   readonly _onBindAccountAction = (): void => {

@@ -6,6 +6,8 @@
 import type { AccountFailure, Outcome, Pending } from '@/account/outcome';
 import { t } from '@/i18n';
 
+import { ScreenController } from './ScreenController';
+
 /**
  * The notice a failure deserves, if any. The API client has already shown a refusal's own
  * message; a token request's refusal comes back as an answer, so its message is shown here.
@@ -33,9 +35,7 @@ export interface FormDeps {
   toast(text: string): void;
 }
 
-export class AccountFormController<S extends FormState> {
-  private current: S;
-  private readonly listeners = new Set<() => void>();
+export class AccountFormController<S extends FormState> extends ScreenController<S> {
   private pending: Pending | undefined;
   private running = false;
 
@@ -43,15 +43,8 @@ export class AccountFormController<S extends FormState> {
     initial: S,
     private readonly formDeps: FormDeps,
   ) {
-    this.current = initial;
+    super(initial);
   }
-
-  readonly getState = (): S => this.current;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** The screen goes: it stops listening; an answer that comes later is still stored. */
   destroy(): void {
@@ -60,8 +53,7 @@ export class AccountFormController<S extends FormState> {
   }
 
   protected set(change: Partial<S>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.replace({ ...this.getState(), ...change });
   }
 
   protected toast(text: string): void {

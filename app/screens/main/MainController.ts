@@ -5,6 +5,7 @@
  */
 import type { Connection, PressRoute } from '@/connection/Connection';
 import { shownStatus, VpnStatus, type VpnStatusValue } from '@/platform/vpn/types';
+import { ScreenController } from '@/screens/common/ScreenController';
 
 export const STOP_FILL_MS = 2500;
 
@@ -32,9 +33,7 @@ export interface MainControllerDeps {
   view: MainView;
 }
 
-export class MainController {
-  private current: MainState;
-  private readonly listeners = new Set<() => void>();
+export class MainController extends ScreenController<MainState> {
   private restartAfterStop = false;
   private leave: (() => void) | undefined;
   /** between `attach` and `destroy`: only then do ends of animations and starts act */
@@ -43,16 +42,9 @@ export class MainController {
   constructor(private readonly deps: MainControllerDeps) {
     // Values 1 and 3 show as they are, others as NotConnect; a stored 2 keeps Connecting with
     // the pulse at rest, since only a start taken while a screen shows sets the pulse going.
-    this.current = { vpn_status: deps.state.VPNSTATUS, showCircleProgress: false };
+    super({ vpn_status: deps.state.VPNSTATUS, showCircleProgress: false });
     this._refreshVpnStatus(deps.state.VPNSTATUS);
   }
-
-  readonly getState = (): MainState => this.current;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** From the first display: the connection tells this screen what its starts do. */
   attach(): void {
@@ -76,7 +68,7 @@ export class MainController {
 
   startVPNAction = (): void => {
     if (!this.attached) return;
-    const { vpn_status, showCircleProgress } = this.current;
+    const { vpn_status, showCircleProgress } = this.getState();
     if (vpn_status === VpnStatus.Connected) {
       this.stopVpnConnected();
       return;
@@ -99,7 +91,7 @@ export class MainController {
 
   /** Runs once, right after the screen's first display. */
   reconnectIfNeeded(): void {
-    const { vpn_status } = this.current;
+    const { vpn_status } = this.getState();
     const up = vpn_status === VpnStatus.Connected || vpn_status === VpnStatus.Connecting;
     if (this.deps.connection.reconnectDue(up)) this.stopVpnConnected(true);
   }
@@ -107,13 +99,13 @@ export class MainController {
   /** One swing of the pulse; it goes on while the screen shows Connecting at its end. */
   private animation(): void {
     this.deps.view.pulse(() => {
-      if (this.attached && this.current.vpn_status === VpnStatus.Connecting) this.animation();
+      if (this.attached && this.getState().vpn_status === VpnStatus.Connecting) this.animation();
     });
   }
 
   stopVpnConnected(restart = false): void {
     // A press during the fill changes nothing: the connector is told to stop once.
-    if (this.current.showCircleProgress) return;
+    if (this.getState().showCircleProgress) return;
     this.restartAfterStop = restart;
     this.set({ showCircleProgress: true });
     this.deps.view.fill(100, STOP_FILL_MS, this._stopVpnConnectNow);
@@ -121,7 +113,7 @@ export class MainController {
 
   /** Called at the end of every fill animation, the reset's own end included. */
   _stopVpnConnectNow = (): void => {
-    if (!this.attached || !this.current.showCircleProgress) return;
+    if (!this.attached || !this.getState().showCircleProgress) return;
     this.deps.connection.stop(this.restartAfterStop);
     this.restartAfterStop = false;
     this.set({ showCircleProgress: false });
@@ -129,13 +121,13 @@ export class MainController {
   };
 
   private set(change: Partial<MainState>): void {
-    const next = { ...this.current, ...change };
+    const current = this.getState();
+    const next = { ...current, ...change };
     if (
-      next.vpn_status === this.current.vpn_status &&
-      next.showCircleProgress === this.current.showCircleProgress
+      next.vpn_status === current.vpn_status &&
+      next.showCircleProgress === current.showCircleProgress
     )
       return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.replace(next);
   }
 }

@@ -1,0 +1,25 @@
+/**
+ * What every screen's controller shares: the state it shows and its change signal, in the
+ * form that `useSyncExternalStore(controller.subscribe, controller.getState)` reads.
+ */
+export class ScreenController<S extends object> {
+  private current: S;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initial: S) {
+    this.current = initial;
+  }
+
+  readonly getState = (): S => this.current;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Puts a new state object in place and tells every subscriber. */
+  protected replace(next: S): void {
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
