@@ -6,7 +6,7 @@ import { settings } from '@/config';
 
 import { ApiClient, type PostCallbacks } from './apiClient';
 import { FieldSet } from './fields';
-import { kTokenPath } from './paths';
+import { kFeedbackPath, kTokenPath } from './paths';
 import { kForcedReloadDataKey } from './responseCache';
 
 /**
@@ -142,7 +142,7 @@ export function sendFeedback(
       ? feedback.contactEmail
       : `${feedback.contactEmail}-${feedback.currentUserEmail}`;
   ApiClient.post(
-    'api/v1/feedback',
+    kFeedbackPath,
     FieldSet.of(['content', feedback.message.trim()], ['email', email], ['uid', -1]),
     callbacks,
   );

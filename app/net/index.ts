@@ -1,7 +1,7 @@
 export { ApiClient, QLApiClient, type ApiFailure, type PostCallbacks } from './apiClient';
 export { extend, FieldSet, type FieldPair, type FieldValue } from './fields';
 export { kForcedReloadDataKey } from './responseCache';
-export { kTokenPath } from './paths';
+export { kFeedbackPath, kTokenPath } from './paths';
 export { AnswerDecodeError } from './answer';
 export { isAcceptableNodeHost } from './nodeHost';
 export {

@@ -3,3 +3,6 @@
  * and a re-authorisation's own request goes to it.
  */
 export const kTokenPath = 'oauth/token';
+
+/** The feedback endpoint: the feedback screen watches for its expired authorisation. */
+export const kFeedbackPath = 'api/v1/feedback';

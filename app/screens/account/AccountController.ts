@@ -71,7 +71,7 @@ export class AccountController extends ScreenController<AccountState> {
   }
 
   readonly refreshUI = (): void => {
-    this.replace({ refresh: !this.getState().refresh });
+    this.set({ refresh: !this.getState().refresh });
   };
 
   readonly _onBindAccountAction = (): void => {

@@ -52,10 +52,6 @@ export class AccountFormController<S extends FormState> extends ScreenController
     this.pending = undefined;
   }
 
-  protected set(change: Partial<S>): void {
-    this.replace({ ...this.getState(), ...change });
-  }
-
   protected toast(text: string): void {
     this.formDeps.toast(text);
   }

@@ -17,9 +17,9 @@ export class ScreenController<S extends object> {
     return () => this.listeners.delete(listener);
   };
 
-  /** Puts a new state object in place and tells every subscriber. */
-  protected replace(next: S): void {
-    this.current = next;
+  /** Puts a new state object, with the change, in place and tells every subscriber. */
+  protected set(change: Partial<S>): void {
+    this.current = { ...this.current, ...change };
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -120,7 +120,8 @@ export class MainController extends ScreenController<MainState> {
     this.deps.view.fill(0, 0, this._stopVpnConnectNow);
   };
 
-  private set(change: Partial<MainState>): void {
+  /** Only a change of what is shown draws the screen again. */
+  protected override set(change: Partial<MainState>): void {
     const current = this.getState();
     const next = { ...current, ...change };
     if (
@@ -128,6 +129,6 @@ export class MainController extends ScreenController<MainState> {
       next.showCircleProgress === current.showCircleProgress
     )
       return;
-    this.replace(next);
+    super.set(change);
   }
 }

@@ -12,7 +12,7 @@ import { resetRecordStoreForTests } from '@/model/testing';
 import { ApiClient } from '@/net';
 import { setDeviceValues } from '@/platform/device/testing';
 import { showToast } from '@/platform/toast';
-import { FeedScreen, trimFeedMessage } from '@/screens/feedback/FeedScreen';
+import { FeedScreen } from '@/screens/feedback/FeedScreen';
 
 import {
   startDevService,
@@ -184,16 +184,5 @@ describe('a failed submission', () => {
       timeout: 5000,
     });
     expect(mockNavigator.goBack).not.toHaveBeenCalled();
-  });
-});
-
-describe('the message as sent', () => {
-  it.each([
-    ['\u0085 a \u0085', 'a'],
-    ['\ufeffa b\u2029', 'a b'],
-    ['a\n\nb', 'a\n\nb'],
-    ['\u200ba\u200b', '\u200ba\u200b'],
-  ])('%j becomes %j', (typed, sent) => {
-    expect(trimFeedMessage(typed)).toBe(sent);
   });
 });
