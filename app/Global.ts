@@ -4,11 +4,11 @@
  */
 import { localeNameOf, type LocaleName } from '@/lib/locale';
 import { deviceInfo } from '@/platform/device';
-import { VpnStatus, type VpnStatusValue } from '@/platform/vpn/types';
+import { VpnStatus, type NetProtocol, type VpnStatusValue } from '@/platform/vpn/types';
 
 import { kNetProtocol, storage, type Storage } from './storage';
 
-export type NetProtocol = 'TCP' | 'UDP';
+export type { NetProtocol };
 
 export interface GlobalState {
   locale: LocaleName;

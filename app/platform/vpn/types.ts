@@ -70,6 +70,9 @@ export interface TunnelParams {
   route: string;
 }
 
+/** The tunnel's transport, as the user chooses it in the settings. */
+export type NetProtocol = 'TCP' | 'UDP';
+
 /** The start request for a node's parameters; the mode is "1" for TCP and "0" otherwise. */
 export function vpnConfigOf(params: TunnelParams, protocol: string): VpnConfig {
   return {

@@ -7,7 +7,8 @@ import { createI18n } from '@/i18n';
 import { DialogHost } from '@/platform/dialog';
 import { kvStore } from '@/platform/kvstore';
 import { openedStorePages, resetStorePages } from '@/platform/storepage/testing';
-import { protocolLine, SettingScreen } from '@/screens/setting/SettingScreen';
+import { protocolLine } from '@/screens/setting/SettingController';
+import { SettingScreen } from '@/screens/setting/SettingScreen';
 import { kNetProtocol, Storage, storage } from '@/storage';
 
 const mockNavigator = { navigate: jest.fn(), goBack: jest.fn() };
