@@ -4,7 +4,7 @@
  * region list opened meanwhile shows that run's spinners and then its values instead of
  * starting a second run.
  */
-import { logError } from '@/lib/log';
+import { asError, logError } from '@/lib/log';
 import type { KeyValueStore } from '@/platform/kvstore';
 import type { TcpProber } from '@/platform/tcp-prober/types';
 import { PINGVALUE } from '@/storage';
@@ -140,7 +140,7 @@ export class LatencyProbes {
           port,
         });
       } catch (error) {
-        probe = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+        probe = Promise.reject(asError(error));
       }
       probe.then(
         ({ smallestMs }) => {
