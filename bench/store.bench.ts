@@ -5,9 +5,10 @@
  *   prepared INSERTs / COMMIT;
  * - a one-record write transaction including its sealed write to a file, on stores of growing
  *   size (each holds its routes and the cached region-list answer, as the app's store does),
- *   next to the same statement, export, AES-256-GCM through Web Crypto and write-then-rename;
- *   beside it, what the export and the seal take alone, and the pure-JavaScript seal (goal: a
- *   commit under 2 ms at 152 KB, under 10 ms at 2 MB);
+ *   next to the same statement, export, AES-256-GCM through Web Crypto and a write-then-rename
+ *   made durable as ours is (the file synced before the rename, its folder after); beside it,
+ *   what the export, the seal and the two syncs take alone, and the pure-JavaScript seal
+ *   (goal: a commit under 2 ms at 152 KB, under 10 ms at 2 MB);
  * - opening a sealed store of 1,000 routes and reading them all, next to reading the file,
  *   unsealing, loading it into sql.js and selecting every row.
  * Prints, never asserts. Run: npm run bench -- bench/store.bench.ts
@@ -138,6 +139,11 @@ async function rawSeal(image: Uint8Array): Promise<Buffer> {
   const sealed = await subtle.encrypt({ name: 'AES-GCM', iv: nonce }, rawKey, buffer(image));
   return Buffer.concat([nonce, new Uint8Array(sealed)]);
 }
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await fs.open(folder, 'r');
+  await handle.sync();
+  await handle.close();
+}
 async function rawUnseal(sealed: Uint8Array): Promise<Uint8Array> {
   const plain = subtle.decrypt(
     { name: 'AES-GCM', iv: buffer(sealed.subarray(0, 12)) },
@@ -203,8 +209,12 @@ async function commitFigures(routes: number): Promise<void> {
     rawUpsert.run([kSmallKey, `{"nickname":"n${n}"}`, Date.now()]);
     rawStore.exec('COMMIT');
     const temporary = `${rawFile}.${(rawWrites += 1)}.tmp`;
-    await fs.writeFile(temporary, await rawSeal(rawStore.export()));
+    const handle = await fs.open(temporary, 'w');
+    await handle.writeFile(await rawSeal(rawStore.export()));
+    await handle.sync();
+    await handle.close();
     await fs.rename(temporary, rawFile);
+    await syncFolder(dir);
   });
   // How much of a commit keeps the thread busy: the statement and the export; Web Crypto and
   // the file system work elsewhere.
@@ -228,9 +238,15 @@ async function commitFigures(routes: number): Promise<void> {
   const exportMs = await part(() => rawStore.export());
   const sealMs = await part(() => sealer.seal(image));
   const pureMs = await part(() => pureSealer.seal(image));
+  const syncMs = await part(async () => {
+    const handle = await fs.open(rawFile, 'r+');
+    await handle.sync();
+    await handle.close();
+    await syncFolder(dir);
+  });
   const ms = (x: number, width = 8) => `${x.toFixed(3).padStart(width)} ms`;
   print(
-    `${String(routes).padStart(7)} ${`${(ourImage / 1024).toFixed(0)} KB`.padStart(9)}   ${ms(ours)}   ${ms(raw, 7)}   ${(ours / raw).toFixed(2).padStart(4)}x  ${ms(median(busy), 6)}  ${ms(exportMs, 6)} ${ms(sealMs, 6)}  ${ms(pureMs, 6)}`,
+    `${String(routes).padStart(7)} ${`${(ourImage / 1024).toFixed(0)} KB`.padStart(9)}   ${ms(ours)}   ${ms(raw, 7)}   ${(ours / raw).toFixed(2).padStart(4)}x  ${ms(median(busy), 6)}  ${ms(exportMs, 6)} ${ms(sealMs, 6)}  ${ms(syncMs, 6)}  ${ms(pureMs, 6)}`,
   );
   await store.close();
   rawUpsert.free();
@@ -266,7 +282,7 @@ it('prints the record store figures', async () => {
   // one-record commit with its sealed write, against the image's size
   print(`\none-record commit + sealed write to a file, by image size (median of alternating runs)`);
   print(
-    `${'routes'.padStart(7)} ${'image'.padStart(9)}   ${'ours'.padStart(9)}   ${'raw sql.js'.padStart(10)}   ratio   ${'thread'.padStart(8)}  ${'export'.padStart(8)}  ${'seal'.padStart(8)}  ${'pure seal'.padStart(9)}`,
+    `${'routes'.padStart(7)} ${'image'.padStart(9)}   ${'ours'.padStart(9)}   ${'raw sql.js'.padStart(10)}   ratio   ${'thread'.padStart(8)}  ${'export'.padStart(8)}  ${'seal'.padStart(8)}  ${'syncs'.padStart(8)}  ${'pure seal'.padStart(9)}`,
   );
   for (const routes of kCurve) await commitFigures(routes);
   const ourFile = join(dir, 'ours-1000.sealed');
