@@ -1,11 +1,12 @@
 /**
- * The parts of the account forms (sign-in, registration, binding): a row of an icon and a
- * one-line field, the main button, and the text links below it.
+ * The parts of the account forms (sign-in, registration, binding): the screen that holds
+ * them, a row of an icon and a one-line field, the main button, and the text links below it.
  */
 import React, { useState } from 'react';
 import {
   Image,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -16,6 +17,9 @@ import {
 
 import { images } from '@/images';
 import { withoutFocusRing } from '@/platform/focus-ring';
+
+import { BusyOverlay } from './BusyOverlay';
+import { NavigationBar } from './NavigationBar';
 
 export const FORM_ACCENT = '#0a7d5a';
 const HINT = '#8a8f98';
@@ -59,6 +63,42 @@ const KINDS: Record<FormFieldKind, TextInputProps> = {
     spellCheck: false,
   },
 };
+
+/**
+ * An account form's screen: the header bar with its back arrow, the fields and the main
+ * button, the text links below them, and the busy overlay, named by the title, while it waits.
+ */
+export function AccountFormScreen({
+  title,
+  onBack,
+  loading,
+  links,
+  testID,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  loading: boolean;
+  links: React.ReactNode;
+  testID: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <View style={formStyles.screen} testID={testID}>
+      <NavigationBar
+        title={title}
+        leftImage={images.backArrow}
+        leftImageTintColor="black"
+        leftAction={onBack}
+      />
+      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
+        {children}
+        <View style={formStyles.links}>{links}</View>
+      </ScrollView>
+      <BusyOverlay visible={loading} label={title} />
+    </View>
+  );
+}
 
 export interface FormFieldProps {
   kind: FormFieldKind;
@@ -146,7 +186,7 @@ export function FormLink({
   );
 }
 
-export const formStyles = StyleSheet.create({
+const formStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   content: { paddingHorizontal: 24, paddingTop: 28, paddingBottom: 24 },
   links: { marginTop: 18, alignItems: 'center' },

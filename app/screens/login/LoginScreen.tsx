@@ -1,14 +1,11 @@
 /** The sign-in screen, first of the sign-in stack; its logic is `LoginController`. */
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ScrollView, View, type TextInput } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import { accountFlows } from '@/account/signInFlows';
 import { t } from '@/i18n';
-import { images } from '@/images';
 import { showToast } from '@/platform/toast';
-import { FormButton, FormField, FormLink, formStyles } from '@/screens/common/AccountForm';
-import { BusyOverlay } from '@/screens/common/BusyOverlay';
-import { NavigationBar } from '@/screens/common/NavigationBar';
+import { AccountFormScreen, FormButton, FormField, FormLink } from '@/screens/common/AccountForm';
 import { useNavigator } from '@/screens/common/navigation';
 
 import { LoginController } from './LoginController';
@@ -26,39 +23,13 @@ export function LoginScreen(): React.JSX.Element {
   const passwordField = useRef<TextInput>(null);
 
   return (
-    <View style={formStyles.screen} testID="login-screen">
-      <NavigationBar
-        title={t('登录')}
-        leftImage={images.backArrow}
-        leftImageTintColor="black"
-        leftAction={navigator.goBack}
-      />
-      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-        <FormField
-          kind="email"
-          value={email}
-          onChangeText={controller.setEmail}
-          placeholder={t('请输入邮箱帐号')}
-          returnKeyType="next"
-          onSubmitEditing={() => passwordField.current?.focus()}
-          testID="login-email"
-        />
-        <FormField
-          ref={passwordField}
-          kind="password"
-          value={password}
-          onChangeText={controller.setPassword}
-          placeholder={t('请输入密码')}
-          returnKeyType="go"
-          onSubmitEditing={controller._loginWithAccount}
-          testID="login-password"
-        />
-        <FormButton
-          title={t('登录')}
-          onPress={controller._loginWithAccount}
-          testID="login-button"
-        />
-        <View style={formStyles.links}>
+    <AccountFormScreen
+      title={t('登录')}
+      onBack={navigator.goBack}
+      loading={loading}
+      testID="login-screen"
+      links={
+        <>
           <FormLink
             title={t('免帐户登录')}
             onPress={controller._loginWithoutAccount}
@@ -74,9 +45,29 @@ export function LoginScreen(): React.JSX.Element {
             onPress={controller.openAgreement}
             testID="login-service"
           />
-        </View>
-      </ScrollView>
-      <BusyOverlay visible={loading} label={t('登录')} />
-    </View>
+        </>
+      }
+    >
+      <FormField
+        kind="email"
+        value={email}
+        onChangeText={controller.setEmail}
+        placeholder={t('请输入邮箱帐号')}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        testID="login-email"
+      />
+      <FormField
+        ref={passwordField}
+        kind="password"
+        value={password}
+        onChangeText={controller.setPassword}
+        placeholder={t('请输入密码')}
+        returnKeyType="go"
+        onSubmitEditing={controller._loginWithAccount}
+        testID="login-password"
+      />
+      <FormButton title={t('登录')} onPress={controller._loginWithAccount} testID="login-button" />
+    </AccountFormScreen>
   );
 }

@@ -4,15 +4,12 @@
  */
 import { useRoute } from '@react-navigation/native';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ScrollView, View, type TextInput } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import { accountFlows } from '@/account/signInFlows';
 import { t } from '@/i18n';
-import { images } from '@/images';
 import { showToast } from '@/platform/toast';
-import { FormButton, FormField, FormLink, formStyles } from '@/screens/common/AccountForm';
-import { BusyOverlay } from '@/screens/common/BusyOverlay';
-import { NavigationBar } from '@/screens/common/NavigationBar';
+import { AccountFormScreen, FormButton, FormField, FormLink } from '@/screens/common/AccountForm';
 import { useNavigator } from '@/screens/common/navigation';
 
 import { RegisterController } from './RegisterController';
@@ -39,56 +36,49 @@ export function RegisterScreen(): React.JSX.Element {
 
   const title = controller.isRegister ? t('注册帐户') : t('绑定帐号');
   return (
-    <View
-      style={formStyles.screen}
+    <AccountFormScreen
+      title={title}
+      onBack={controller.back}
+      loading={loading}
       testID={controller.isRegister ? 'register-screen' : 'bind-account-screen'}
+      links={
+        <FormLink
+          title={t('服务协议')}
+          onPress={controller.openAgreement}
+          testID="register-service"
+        />
+      }
     >
-      <NavigationBar
-        title={title}
-        leftImage={images.backArrow}
-        leftImageTintColor="black"
-        leftAction={controller.back}
+      <FormField
+        kind="email"
+        value={email}
+        onChangeText={controller.setEmail}
+        placeholder={t('请输入邮箱帐号')}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        testID="register-email"
       />
-      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-        <FormField
-          kind="email"
-          value={email}
-          onChangeText={controller.setEmail}
-          placeholder={t('请输入邮箱帐号')}
-          returnKeyType="next"
-          onSubmitEditing={() => passwordField.current?.focus()}
-          testID="register-email"
-        />
-        <FormField
-          ref={passwordField}
-          kind="newPassword"
-          value={password}
-          onChangeText={controller.setPassword}
-          placeholder={t('请输入密码')}
-          returnKeyType="next"
-          onSubmitEditing={() => confirmField.current?.focus()}
-          testID="register-password"
-        />
-        <FormField
-          ref={confirmField}
-          kind="newPassword"
-          value={password_confirm}
-          onChangeText={controller.setPasswordConfirm}
-          placeholder={t('请确认密码')}
-          returnKeyType="go"
-          onSubmitEditing={controller._doAction}
-          testID="register-password-confirm"
-        />
-        <FormButton title={title} onPress={controller._doAction} testID="register-button" />
-        <View style={formStyles.links}>
-          <FormLink
-            title={t('服务协议')}
-            onPress={controller.openAgreement}
-            testID="register-service"
-          />
-        </View>
-      </ScrollView>
-      <BusyOverlay visible={loading} label={title} />
-    </View>
+      <FormField
+        ref={passwordField}
+        kind="newPassword"
+        value={password}
+        onChangeText={controller.setPassword}
+        placeholder={t('请输入密码')}
+        returnKeyType="next"
+        onSubmitEditing={() => confirmField.current?.focus()}
+        testID="register-password"
+      />
+      <FormField
+        ref={confirmField}
+        kind="newPassword"
+        value={password_confirm}
+        onChangeText={controller.setPasswordConfirm}
+        placeholder={t('请确认密码')}
+        returnKeyType="go"
+        onSubmitEditing={controller._doAction}
+        testID="register-password-confirm"
+      />
+      <FormButton title={title} onPress={controller._doAction} testID="register-button" />
+    </AccountFormScreen>
   );
 }
