@@ -30,6 +30,11 @@ export const User = Object.freeze({
     return user.email !== '' && user.password !== '';
   },
 
+  /** An e-mail account, which shows its (masked) address; the other kind is the device's. */
+  isEmailAccount(user: UserRecord): boolean {
+    return user.usertype === 0;
+  },
+
   /** Deletes every `User` record, not only this one; everything else stays. */
   signout(_user: UserRecord): void {
     recordStore.write((tx) => tx.deleteAll(User));

@@ -9,7 +9,7 @@
 import { t } from '@/i18n';
 import { logError } from '@/lib/log';
 import { maskEmail } from '@/lib/mask';
-import type { UserRecord } from '@/model';
+import { User, type UserRecord } from '@/model';
 import type { ActionSheetOptions } from '@/platform/action-sheet';
 import type { Dialog } from '@/platform/dialog';
 import type { Navigator } from '@/screens/common/navigation';
@@ -38,7 +38,7 @@ export interface AccountShown {
 
 export function accountShown(user: UserRecord | undefined): AccountShown {
   if (!user) return { nickname: '', accountLine: t('This is a Random account'), buttonTitle: '' };
-  if (user.usertype === 0)
+  if (User.isEmailAccount(user))
     return {
       nickname: user.nickname,
       accountLine: maskEmail(user.email),
@@ -77,7 +77,7 @@ export class AccountController extends ScreenController<AccountState> {
   readonly _onBindAccountAction = (): void => {
     const user = this.deps.readUser();
     if (!user) return;
-    if (user.usertype === 0) {
+    if (User.isEmailAccount(user)) {
       this.deps.dialog.alert(t('提示'), t('确定退出登录吗？'), [
         { text: t('取消'), style: 'cancel' },
         { text: t('确定'), onPress: this._logOut },

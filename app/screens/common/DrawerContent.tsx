@@ -19,6 +19,7 @@ import {
 import { t } from '@/i18n';
 import { images } from '@/images';
 import { maskEmail } from '@/lib/mask';
+import { User } from '@/model';
 import { useRecords } from '@/model/useRecords';
 
 import { readCurrentUser } from './currentUser';
@@ -42,7 +43,7 @@ export function DrawerHeader(): React.JSX.Element {
   if (user) {
     avatar = images.avatarUser;
     name = user.nickname;
-    account = user.usertype === 0 ? maskEmail(user.email) : t('自动配置');
+    account = User.isEmailAccount(user) ? maskEmail(user.email) : t('自动配置');
   }
   return (
     <TouchableOpacity
