@@ -7,7 +7,7 @@ import { asError, logError } from '@/lib/log';
 import { realScheduler, type Scheduler } from '@/lib/scheduler';
 import { asPlainObject } from '@/lib/values';
 import { User, recordStore } from '@/model';
-import { bindAccount, registerEmail, requestToken } from '@/net';
+import { bindAccount, registerEmail, requestToken, type EmailAccount } from '@/net';
 
 import { hasToken, nonEmptyText, tokenFields } from './answers';
 import { appConfig } from './appConfig';
@@ -30,7 +30,7 @@ export interface TypedAccount {
 }
 
 /** What registration and binding send: the e-mail as typed, each password in its own wire form. */
-function wireForms(typed: TypedAccount) {
+function wireForms(typed: TypedAccount): EmailAccount {
   return {
     email: typed.email,
     password: _secret_password(typed.password),

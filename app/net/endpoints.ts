@@ -5,7 +5,7 @@
 import { settings } from '@/config';
 
 import { ApiClient, type PostCallbacks } from './apiClient';
-import { FieldSet } from './fields';
+import { FieldSet, type FieldPair } from './fields';
 import { kFeedbackPath, kTokenPath } from './paths';
 import { kForcedReloadDataKey } from './responseCache';
 
@@ -66,18 +66,29 @@ export function registerDevice(
   );
 }
 
+/** An e-mail account as registration and binding send it. */
+export interface EmailAccount {
+  email: string;
+  password: WirePassword;
+  passwordConfirmation: WirePassword;
+}
+
+/** What registration and binding of an e-mail account begin with, in this order. */
+function emailAccountFields(account: EmailAccount, deviceId: string): FieldPair[] {
+  return [
+    ['email', account.email],
+    ['password', account.password],
+    ['password_confirmation', account.passwordConfirmation],
+    ['device_id', deviceId],
+  ];
+}
+
 /** "api/v2/registrations" of an e-mail account (type 1). */
-export function registerEmail(
-  account: { email: string; password: WirePassword; passwordConfirmation: WirePassword },
-  callbacks?: PostCallbacks,
-): void {
+export function registerEmail(account: EmailAccount, callbacks?: PostCallbacks): void {
   ApiClient.post(
     'api/v2/registrations',
     FieldSet.of(
-      ['email', account.email],
-      ['password', account.password],
-      ['password_confirmation', account.passwordConfirmation],
-      ['device_id', ''],
+      ...emailAccountFields(account, ''),
       ['type', 1],
       ['invitecode', ''],
       ['group_name', ''],
@@ -88,21 +99,13 @@ export function registerEmail(
 
 /** "api/v1/bindaccount": binds the signed-in device account to an e-mail account (type 3). */
 export function bindAccount(
-  account: {
-    email: string;
-    password: WirePassword;
-    passwordConfirmation: WirePassword;
-    deviceId?: string;
-  },
+  account: EmailAccount & { deviceId?: string },
   callbacks?: PostCallbacks,
 ): void {
   ApiClient.post(
     'api/v1/bindaccount',
     FieldSet.of(
-      ['email', account.email],
-      ['password', account.password],
-      ['password_confirmation', account.passwordConfirmation],
-      ['device_id', account.deviceId ?? ''],
+      ...emailAccountFields(account, account.deviceId ?? ''),
       ['group_name', ''],
       ['type', 3],
     ),
