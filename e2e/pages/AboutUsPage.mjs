@@ -1,7 +1,7 @@
 // @ts-check
 /** The about screen ("AboutUs"). */
-import { HeaderBar } from './HeaderBar.mjs';
 import { DEFAULT_TIMEOUT } from './locate.mjs';
+import { ScreenPage } from './ScreenPage.mjs';
 
 const IDS = {
   screen: 'about-screen',
@@ -14,32 +14,32 @@ const IDS = {
   at: 'about-at',
 };
 
-export class AboutUsPage {
+export class AboutUsPage extends ScreenPage {
   /**
    * @param {import('playwright-core').Page} page
    * @param {import('../support/texts.mjs').Texts} t
    */
   constructor(page, t) {
-    this.page = page;
-    this.t = t;
-    const screen = page.getByTestId(IDS.screen);
-    this.header = new HeaderBar(screen);
+    super(page, t, IDS.screen, '关于Pellwick');
     this.selectors = {
-      screen,
+      screen: this.screen,
       back: this.header.selectors.left,
-      icon: screen.getByTestId(IDS.icon),
-      name: screen.getByTestId(IDS.name),
-      slogan: screen.getByTestId(IDS.slogan),
-      mac: screen.getByTestId(IDS.mac),
-      ios: screen.getByTestId(IDS.ios),
-      version: screen.getByTestId(IDS.version),
-      at: screen.getByTestId(IDS.at),
+      icon: this.screen.getByTestId(IDS.icon),
+      name: this.screen.getByTestId(IDS.name),
+      slogan: this.screen.getByTestId(IDS.slogan),
+      mac: this.screen.getByTestId(IDS.mac),
+      ios: this.screen.getByTestId(IDS.ios),
+      version: this.screen.getByTestId(IDS.version),
+      at: this.screen.getByTestId(IDS.at),
     };
   }
 
-  /** Waits until the screen is on show with its icon drawn. */
+  /**
+   * Waits until the screen is on show with its icon drawn.
+   * @override
+   */
   async waitForRoute(timeout = DEFAULT_TIMEOUT) {
-    await this.header.waitForTitle(this.t('关于Pellwick'), timeout);
+    await super.waitForRoute(timeout);
     await this.page.waitForFunction(
       (css) => {
         const image = /** @type {HTMLImageElement | null} */ (document.querySelector(`${css} img`));

@@ -2,9 +2,9 @@
 /** The account screen ("Account"), the first screen of the account stack. */
 import { ActionSheet } from './ActionSheet.mjs';
 import { Dialog } from './Dialog.mjs';
-import { HeaderBar } from './HeaderBar.mjs';
 import { DEFAULT_TIMEOUT, waitForText } from './locate.mjs';
 import { BindAccountPage } from './RegisterPage.mjs';
+import { ScreenPage } from './ScreenPage.mjs';
 
 const IDS = {
   screen: 'account-screen',
@@ -14,29 +14,22 @@ const IDS = {
   button: 'account-button',
 };
 
-export class AccountPage {
+export class AccountPage extends ScreenPage {
   /**
    * @param {import('playwright-core').Page} page
    * @param {import('../support/texts.mjs').Texts} t
    */
   constructor(page, t) {
-    this.page = page;
-    this.t = t;
-    const screen = page.getByTestId(IDS.screen);
-    this.header = new HeaderBar(screen);
+    super(page, t, IDS.screen, 'My Account');
     this.selectors = {
-      screen,
+      screen: this.screen,
       title: this.header.selectors.title,
       back: this.header.selectors.left,
-      avatar: screen.getByTestId(IDS.avatar),
-      nickname: screen.getByTestId(IDS.nickname),
-      line: screen.getByTestId(IDS.line),
-      button: screen.getByTestId(IDS.button),
+      avatar: this.screen.getByTestId(IDS.avatar),
+      nickname: this.screen.getByTestId(IDS.nickname),
+      line: this.screen.getByTestId(IDS.line),
+      button: this.screen.getByTestId(IDS.button),
     };
-  }
-
-  async waitForRoute(timeout = DEFAULT_TIMEOUT) {
-    await this.header.waitForTitle(this.t('My Account'), timeout);
   }
 
   /**

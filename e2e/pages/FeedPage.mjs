@@ -1,31 +1,23 @@
 // @ts-check
 /** The feedback screen ("Feed"), pushed onto the settings stack. */
-import { HeaderBar } from './HeaderBar.mjs';
+import { ScreenPage } from './ScreenPage.mjs';
 
 const IDS = { screen: 'feed-screen', content: 'feed-content', email: 'feed-email' };
 
-export class FeedPage {
+export class FeedPage extends ScreenPage {
   /**
    * @param {import('playwright-core').Page} page
    * @param {import('../support/texts.mjs').Texts} t
    */
   constructor(page, t) {
-    this.page = page;
-    this.t = t;
-    const screen = page.getByTestId(IDS.screen);
-    this.header = new HeaderBar(screen);
+    super(page, t, IDS.screen, '反馈问题');
     this.selectors = {
-      screen,
+      screen: this.screen,
       back: this.header.selectors.left,
       submit: this.header.selectors.right,
-      content: screen.getByTestId(IDS.content),
-      email: screen.getByTestId(IDS.email),
+      content: this.screen.getByTestId(IDS.content),
+      email: this.screen.getByTestId(IDS.email),
     };
-  }
-
-  /** @param {number} [timeout] */
-  async waitForRoute(timeout) {
-    await this.header.waitForTitle(this.t('反馈问题'), timeout);
   }
 
   /**

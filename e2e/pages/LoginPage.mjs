@@ -1,8 +1,8 @@
 // @ts-check
 /** The sign-in screen ("Login"), the first screen of the sign-in stack. */
 import { BusyOverlay } from './BusyOverlay.mjs';
-import { HeaderBar } from './HeaderBar.mjs';
 import { RegisterPage } from './RegisterPage.mjs';
+import { ScreenPage } from './ScreenPage.mjs';
 
 const IDS = {
   screen: 'login-screen',
@@ -14,36 +14,25 @@ const IDS = {
   service: 'login-service',
 };
 
-export class LoginPage {
+export class LoginPage extends ScreenPage {
   /**
    * @param {import('playwright-core').Page} page
    * @param {import('../support/texts.mjs').Texts} t
    */
   constructor(page, t) {
-    this.page = page;
-    this.t = t;
-    const screen = page.getByTestId(IDS.screen);
-    this.header = new HeaderBar(screen);
+    super(page, t, IDS.screen, '登录');
     this.busy = new BusyOverlay(page);
     this.selectors = {
-      screen,
+      screen: this.screen,
       title: this.header.selectors.title,
       back: this.header.selectors.left,
-      email: screen.getByTestId(IDS.email),
-      password: screen.getByTestId(IDS.password),
-      button: screen.getByTestId(IDS.button),
-      withoutAccount: screen.getByTestId(IDS.withoutAccount),
-      register: screen.getByTestId(IDS.register),
-      service: screen.getByTestId(IDS.service),
+      email: this.screen.getByTestId(IDS.email),
+      password: this.screen.getByTestId(IDS.password),
+      button: this.screen.getByTestId(IDS.button),
+      withoutAccount: this.screen.getByTestId(IDS.withoutAccount),
+      register: this.screen.getByTestId(IDS.register),
+      service: this.screen.getByTestId(IDS.service),
     };
-  }
-
-  /**
-   * Waits until the sign-in screen is on show, titled "Sign In".
-   * @param {number} [timeout]
-   */
-  async waitForRoute(timeout) {
-    await this.header.waitForTitle(this.t('登录'), timeout);
   }
 
   /**

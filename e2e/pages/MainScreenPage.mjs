@@ -2,8 +2,9 @@
 /** The connect screen ("MainScreen") as a journey sees it. */
 import { DrawerPage } from './DrawerPage.mjs';
 import { RouterPage } from './RouterPage.mjs';
-import { HEADER_BAR_IDS, HeaderBar } from './HeaderBar.mjs';
+import { HEADER_BAR_IDS } from './HeaderBar.mjs';
 import { DEFAULT_TIMEOUT, exactly, testIdCss, waitForText } from './locate.mjs';
+import { ScreenPage } from './ScreenPage.mjs';
 
 const IDS = {
   screen: 'main-screen',
@@ -23,30 +24,23 @@ export const COLOURS = {
 
 /** @typedef {'NotConnect' | 'Connecting' | 'Connected'} ShownStatus */
 
-export class MainScreenPage {
+export class MainScreenPage extends ScreenPage {
   /**
    * @param {import('playwright-core').Page} page
    * @param {import('../support/texts.mjs').Texts} t
    */
   constructor(page, t) {
-    this.page = page;
-    this.t = t;
-    const screen = page.getByTestId(IDS.screen);
-    this.header = new HeaderBar(screen);
+    super(page, t, IDS.screen);
     this.selectors = {
-      screen,
+      screen: this.screen,
       title: this.header.selectors.title,
       menu: this.header.selectors.left,
-      regionItem: screen.getByTestId(IDS.regionItem),
-      regionName: screen.getByTestId(IDS.regionName),
-      button: screen.getByTestId(IDS.button),
-      circle: screen.getByTestId(IDS.circle),
-      ringCircle: screen.getByTestId(IDS.ring).locator('circle'),
+      regionItem: this.screen.getByTestId(IDS.regionItem),
+      regionName: this.screen.getByTestId(IDS.regionName),
+      button: this.screen.getByTestId(IDS.button),
+      circle: this.screen.getByTestId(IDS.circle),
+      ringCircle: this.screen.getByTestId(IDS.ring).locator('circle'),
     };
-  }
-
-  async waitForRoute() {
-    await this.selectors.screen.waitFor();
   }
 
   /**

@@ -4,7 +4,7 @@
  * mode ("BindAccount", in the account stack), which `BindAccountPage` covers.
  */
 import { BusyOverlay } from './BusyOverlay.mjs';
-import { HeaderBar } from './HeaderBar.mjs';
+import { ScreenPage } from './ScreenPage.mjs';
 
 export const REGISTER_IDS = {
   register: 'register-screen',
@@ -16,34 +16,25 @@ export const REGISTER_IDS = {
   service: 'register-service',
 };
 
-export class RegisterPage {
+export class RegisterPage extends ScreenPage {
   /**
    * @param {import('playwright-core').Page} page
    * @param {import('../support/texts.mjs').Texts} t
    * @param {{ screenId: string, titleKey: import('../support/texts.mjs').TextKey }} [mode]
    */
   constructor(page, t, mode = { screenId: REGISTER_IDS.register, titleKey: '注册帐户' }) {
-    this.page = page;
-    this.t = t;
-    this.titleKey = mode.titleKey;
-    const screen = page.getByTestId(mode.screenId);
-    this.header = new HeaderBar(screen);
+    super(page, t, mode.screenId, mode.titleKey);
     this.busy = new BusyOverlay(page);
     this.selectors = {
-      screen,
+      screen: this.screen,
       title: this.header.selectors.title,
       back: this.header.selectors.left,
-      email: screen.getByTestId(REGISTER_IDS.email),
-      password: screen.getByTestId(REGISTER_IDS.password),
-      confirm: screen.getByTestId(REGISTER_IDS.confirm),
-      button: screen.getByTestId(REGISTER_IDS.button),
-      service: screen.getByTestId(REGISTER_IDS.service),
+      email: this.screen.getByTestId(REGISTER_IDS.email),
+      password: this.screen.getByTestId(REGISTER_IDS.password),
+      confirm: this.screen.getByTestId(REGISTER_IDS.confirm),
+      button: this.screen.getByTestId(REGISTER_IDS.button),
+      service: this.screen.getByTestId(REGISTER_IDS.service),
     };
-  }
-
-  /** @param {number} [timeout] */
-  async waitForRoute(timeout) {
-    await this.header.waitForTitle(this.t(this.titleKey), timeout);
   }
 
   /**

@@ -1,7 +1,7 @@
 // @ts-check
 /** The region list ("Router") as a journey sees it. */
-import { HeaderBar } from './HeaderBar.mjs';
 import { DEFAULT_TIMEOUT, exactly, testIdCss, waitForText } from './locate.mjs';
+import { ScreenPage } from './ScreenPage.mjs';
 
 const IDS = {
   screen: 'router-screen',
@@ -31,35 +31,28 @@ export const COLOURS = {
  *   icon: boolean }} ShownRow
  */
 
-export class RouterPage {
+export class RouterPage extends ScreenPage {
   /**
    * @param {import('playwright-core').Page} page
    * @param {import('../support/texts.mjs').Texts} t
    */
   constructor(page, t) {
-    this.page = page;
-    this.t = t;
-    const screen = page.getByTestId(IDS.screen);
-    this.header = new HeaderBar(screen);
+    super(page, t, IDS.screen, 'choosen_server');
     this.selectors = {
-      screen,
+      screen: this.screen,
       back: this.header.selectors.left,
       ping: this.header.selectors.right,
-      autoHeader: screen.getByTestId(IDS.header),
-      autoLabel: screen.getByTestId(IDS.label),
-      autoSwitch: screen.getByTestId(IDS.switch),
-      rows: screen.getByTestId(IDS.row),
-      spinners: screen.getByTestId(IDS.spinner),
+      autoHeader: this.screen.getByTestId(IDS.header),
+      autoLabel: this.screen.getByTestId(IDS.label),
+      autoSwitch: this.screen.getByTestId(IDS.switch),
+      rows: this.screen.getByTestId(IDS.row),
+      spinners: this.screen.getByTestId(IDS.spinner),
       /** @param {string} name the region's name as the service gives it */
       row: (name) =>
-        screen.getByTestId(IDS.row).filter({
+        this.screen.getByTestId(IDS.row).filter({
           has: page.getByTestId(IDS.title).filter({ hasText: exactly(name) }),
         }),
     };
-  }
-
-  async waitForRoute() {
-    await this.header.waitForTitle(this.t('choosen_server'));
   }
 
   /**

@@ -1,32 +1,32 @@
 // @ts-check
 /** The service agreement ("Service"), in whichever stack shows it. */
-import { HeaderBar } from './HeaderBar.mjs';
 import { DEFAULT_TIMEOUT } from './locate.mjs';
+import { ScreenPage } from './ScreenPage.mjs';
 
 const IDS = { screen: 'service-screen', page: 'agreement-page' };
 
-export class ServicePage {
+export class ServicePage extends ScreenPage {
   /**
    * @param {import('playwright-core').Page} page
    * @param {import('../support/texts.mjs').Texts} t
    */
   constructor(page, t) {
-    this.page = page;
-    this.t = t;
-    const screen = page.getByTestId(IDS.screen);
-    this.header = new HeaderBar(screen);
+    super(page, t, IDS.screen, '服务协议');
     this.selectors = {
-      screen,
+      screen: this.screen,
       back: this.header.selectors.left,
-      frame: screen.getByTestId(IDS.page).locator('iframe'),
+      frame: this.screen.getByTestId(IDS.page).locator('iframe'),
       /** the agreement's own document */
-      document: screen.getByTestId(IDS.page).frameLocator('iframe'),
+      document: this.screen.getByTestId(IDS.page).frameLocator('iframe'),
     };
   }
 
-  /** Waits until the screen is on show and its page has drawn its heading. */
+  /**
+   * Waits until the screen is on show and its page has drawn its heading.
+   * @override
+   */
   async waitForRoute(timeout = DEFAULT_TIMEOUT) {
-    await this.header.waitForTitle(this.t('服务协议'), timeout);
+    await super.waitForRoute(timeout);
     await this.selectors.document.locator('h1').waitFor({ timeout });
   }
 

@@ -1,8 +1,8 @@
 // @ts-check
 /** The settings screen ("Setting"), the first screen of the settings stack. */
 import { Dialog } from './Dialog.mjs';
-import { HeaderBar } from './HeaderBar.mjs';
 import { waitForText } from './locate.mjs';
+import { ScreenPage } from './ScreenPage.mjs';
 
 const IDS = {
   screen: 'setting-screen',
@@ -15,32 +15,24 @@ const IDS = {
 
 /** @typedef {'TCP' | 'UDP'} Protocol */
 
-export class SettingPage {
+export class SettingPage extends ScreenPage {
   /**
    * @param {import('playwright-core').Page} page
    * @param {import('../support/texts.mjs').Texts} t
    */
   constructor(page, t) {
-    this.page = page;
-    this.t = t;
-    const screen = page.getByTestId(IDS.screen);
-    this.header = new HeaderBar(screen);
+    super(page, t, IDS.screen, '设置');
     this.selectors = {
-      screen,
+      screen: this.screen,
       back: this.header.selectors.left,
-      protocolLine: screen.getByTestId(IDS.protocolLine),
-      protocolSwitch: screen.getByTestId(IDS.protocolSwitch),
+      protocolLine: this.screen.getByTestId(IDS.protocolLine),
+      protocolSwitch: this.screen.getByTestId(IDS.protocolSwitch),
       /** the switch's own checkbox, which says whether it is on */
-      protocolCheckbox: screen.getByTestId(IDS.protocolSwitch).locator('input'),
-      feed: screen.getByTestId(IDS.feed),
-      service: screen.getByTestId(IDS.service),
-      rate: screen.getByTestId(IDS.rate),
+      protocolCheckbox: this.screen.getByTestId(IDS.protocolSwitch).locator('input'),
+      feed: this.screen.getByTestId(IDS.feed),
+      service: this.screen.getByTestId(IDS.service),
+      rate: this.screen.getByTestId(IDS.rate),
     };
-  }
-
-  /** @param {number} [timeout] */
-  async waitForRoute(timeout) {
-    await this.header.waitForTitle(this.t('设置'), timeout);
   }
 
   /**
