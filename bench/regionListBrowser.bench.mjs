@@ -21,8 +21,8 @@ import {
 import { defaultRoutes } from '../devservice/defaults.mjs';
 import { App } from '../e2e/pages/App.mjs';
 import { launchBrowser, newPhone } from '../e2e/support/browser.mjs';
+import { controlCall } from '../e2e/support/service.mjs';
 import { benchPort, buildBoth } from './support/builds.mjs';
-import { controlCall } from './support/control.mjs';
 
 const kRoutes = 500;
 const kRounds = Number(process.env.QUORLANE_BENCH_RUNS ?? 5);

@@ -24,7 +24,7 @@ import {
   probeListenersOf,
   probePortOf,
 } from '../devservice/launch.mjs';
-import { findChromium, PHONE, spkiHash } from '../e2e/support/browser.mjs';
+import { chromiumOptions, PHONE, phoneOptions } from '../e2e/support/browser.mjs';
 import { benchPort, buildBoth } from './support/builds.mjs';
 import { serveBuild } from './support/staticServer.mjs';
 
@@ -64,22 +64,8 @@ function watchForContent() {
 /** @param {string} userDataDir */
 function launchProfile(userDataDir) {
   return chromium.launchPersistentContext(userDataDir, {
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      `--ignore-certificate-errors-spki-list=${spkiHash()}`,
-    ],
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
+    ...chromiumOptions(),
+    ...phoneOptions('en-US'),
   });
 }
 

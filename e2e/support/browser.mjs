@@ -41,8 +41,12 @@ export function spkiHash() {
   return readFileSync(file, 'utf8').trim();
 }
 
-export async function launchBrowser() {
-  return chromium.launch({
+/**
+ * How every Chromium of the journeys and benchmarks starts: Debian's build, headless, with
+ * nothing of its own on the network and the development certificate pinned.
+ */
+export function chromiumOptions() {
+  return {
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -54,10 +58,22 @@ export async function launchBrowser() {
       '--disable-sync',
       `--ignore-certificate-errors-spki-list=${spkiHash()}`,
     ],
-  });
+  };
+}
+
+export async function launchBrowser() {
+  return chromium.launch(chromiumOptions());
 }
 
 export const PHONE = { width: 390, height: 844 };
+
+/**
+ * What a browser profile needs to be a phone of the app's size in a locale.
+ * @param {string} locale
+ */
+export function phoneOptions(locale) {
+  return { viewport: PHONE, deviceScaleFactor: 2, locale, isMobile: true, hasTouch: true };
+}
 
 /**
  * A fresh browser profile at a phone's size in the given locale, collecting console errors
@@ -67,13 +83,7 @@ export async function newPhone(
   /** @type {import('playwright-core').Browser} */ browser,
   /** @type {string} */ locale,
 ) {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    locale,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(phoneOptions(locale));
   const page = await context.newPage();
   /** @type {string[]} */
   const errors = [];

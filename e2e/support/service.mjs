@@ -1,5 +1,5 @@
 // @ts-check
-/** The development service's control API, as the journey runner started it. */
+/** The development service's control API, for the journeys and the browser benchmarks. */
 import { request } from 'node:https';
 
 function control() {
@@ -10,20 +10,23 @@ function control() {
 }
 
 /**
+ * One call of the control API of a service, as it printed its address and token when ready.
+ * Gives the answer's text; a status of 300 or more fails it.
+ * @param {{ url: string, token: string }} control
  * @param {string} method
  * @param {string} path
  * @param {unknown} [body]
+ * @returns {Promise<string>}
  */
-function call(method, path, body) {
-  const { url, token } = control();
+export function controlCall(control, method, path, body) {
   const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
   return new Promise((resolve, reject) => {
     const req = request(
-      new URL(path, url).href,
+      new URL(path, control.url).href,
       {
         method,
         headers: {
-          Authorization: `Bearer ${token}`,
+          Authorization: `Bearer ${control.token}`,
           ...(payload
             ? { 'Content-Type': 'application/json', 'Content-Length': String(payload.length) }
             : {}),
@@ -43,6 +46,14 @@ function call(method, path, body) {
     req.end(payload);
   });
 }
+
+/**
+ * A call of the control API of the service that the journey runner started.
+ * @param {string} method
+ * @param {string} path
+ * @param {unknown} [body]
+ */
+const call = (method, path, body) => controlCall(control(), method, path, body);
 
 /** @param {string} path @param {Record<string, unknown>} fault */
 export const addFault = (path, fault) => call('POST', 'faults', { path, fault });
