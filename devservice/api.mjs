@@ -66,6 +66,29 @@ function wirePasswords(ctx) {
   }
 }
 
+/**
+ * What registration and binding both check of a new account, in this order: the e-mail
+ * address's form, the passwords' transfer form, that they match, their length, and that the
+ * address is free. Gives the refusal, or the decoded password.
+ * @param {ApiContext} ctx
+ * @param {string} email
+ * @param {number} minLength  the shortest password taken; 0 for any
+ * @returns {{ password: string, refused?: undefined } | { refused: Answer }}
+ */
+function checkNewAccount(ctx, email, minLength) {
+  if (!looksLikeEmail(email))
+    return { refused: refusal(kCodes.badRequest, 'The e-mail address is not valid.') };
+  const pw = wirePasswords(ctx);
+  if (pw.refused) return pw;
+  if (pw.password !== pw.confirmation)
+    return { refused: refusal(kCodes.badRequest, 'The passwords do not match.') };
+  if (pw.password.length < minLength)
+    return { refused: refusal(kCodes.badRequest, 'The password is too short.') };
+  if (ctx.state.accounts.has(email))
+    return { refused: refusal(kCodes.emailTaken, 'This e-mail address is already registered.') };
+  return { password: pw.password };
+}
+
 /** @type {Record<string, (ctx: ApiContext) => Answer>} */
 const handlers = {
   'oauth/token'(ctx) {
@@ -101,16 +124,9 @@ const handlers = {
     const email = f.get('email') ?? '';
     const type = Number(f.get('type'));
     if (type !== 1 && type !== 2) return refusal(kCodes.badRequest, 'Unknown account type.');
-    if (!looksLikeEmail(email))
-      return refusal(kCodes.badRequest, 'The e-mail address is not valid.');
-    const pw = wirePasswords(ctx);
+    // Only an e-mail account's password has a shortest length.
+    const pw = checkNewAccount(ctx, email, type === 1 ? 6 : 0);
     if (pw.refused) return pw.refused;
-    if (pw.password !== pw.confirmation)
-      return refusal(kCodes.badRequest, 'The passwords do not match.');
-    if (type === 1 && pw.password.length < 6)
-      return refusal(kCodes.badRequest, 'The password is too short.');
-    if (ctx.state.accounts.has(email))
-      return refusal(kCodes.emailTaken, 'This e-mail address is already registered.');
     const a = ctx.state.addAccount({
       email,
       password: pw.password,
@@ -128,15 +144,8 @@ const handlers = {
     if (f.get('type') !== '3') return refusal(kCodes.badRequest, 'Unknown binding type.');
     if (account.type !== 2)
       return refusal(kCodes.notAllowed, 'Only a device account can be bound.');
-    if (!looksLikeEmail(email))
-      return refusal(kCodes.badRequest, 'The e-mail address is not valid.');
-    const pw = wirePasswords(ctx);
+    const pw = checkNewAccount(ctx, email, 6);
     if (pw.refused) return pw.refused;
-    if (pw.password !== pw.confirmation)
-      return refusal(kCodes.badRequest, 'The passwords do not match.');
-    if (pw.password.length < 6) return refusal(kCodes.badRequest, 'The password is too short.');
-    if (ctx.state.accounts.has(email))
-      return refusal(kCodes.emailTaken, 'This e-mail address is already registered.');
     // An empty device id means the signed-in device's own; any other must be that one.
     const deviceId = f.get('device_id') ?? '';
     if (deviceId !== '' && deviceId !== account.device_id)

@@ -254,7 +254,39 @@ describe('development service', () => {
       );
     });
 
+    /** An e-mail account's registration or binding fields with these texts. */
+    const emailAccount = (type: '1' | '3', email: string, password: string, confirm = password) =>
+      [
+        ['email', email],
+        ['password', wire(password)],
+        ['password_confirmation', wire(confirm)],
+        ['device_id', ''],
+        ['group_name', ''],
+        ['type', type],
+      ] as [string, string][];
+    const notValid = { code: 1002, msg: 'The e-mail address is not valid.' };
+    const noMatch = { code: 1002, msg: 'The passwords do not match.' };
+    const tooShort = { code: 1002, msg: 'The password is too short.' };
+
     it.each<[string, [string, string][], { code: number; msg: string }]>([
+      ['a registration without an e-mail address', emailAccount('1', 'me', 'secret1'), notValid],
+      ['a binding without an e-mail address', emailAccount('3', 'me at x', 'secret1'), notValid],
+      [
+        'a registration whose passwords differ',
+        emailAccount('1', 'me@example.com', 'secret1', 'secret2'),
+        noMatch,
+      ],
+      [
+        'a binding whose passwords differ',
+        emailAccount('3', 'me@example.com', 'secret1', 'secret2'),
+        noMatch,
+      ],
+      [
+        'a registration of a short password',
+        emailAccount('1', 'me@example.com', 'five5'),
+        tooShort,
+      ],
+      ['a binding of a short password', emailAccount('3', 'me@example.com', 'five5'), tooShort],
       [
         'a registration of a taken e-mail',
         [
