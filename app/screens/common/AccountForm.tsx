@@ -147,15 +147,14 @@ export function FormField({
   );
 }
 
-export function FormButton({
-  title,
-  onPress,
-  testID,
-}: {
+/** What the main button and a text link are given. */
+export interface FormActionProps {
   title: string;
   onPress: () => void;
   testID: string;
-}): React.JSX.Element {
+}
+
+export function FormButton({ title, onPress, testID }: FormActionProps): React.JSX.Element {
   return (
     <Pressable
       onPress={onPress}
@@ -168,15 +167,7 @@ export function FormButton({
   );
 }
 
-export function FormLink({
-  title,
-  onPress,
-  testID,
-}: {
-  title: string;
-  onPress: () => void;
-  testID: string;
-}): React.JSX.Element {
+export function FormLink({ title, onPress, testID }: FormActionProps): React.JSX.Element {
   return (
     <Pressable onPress={onPress} role="link" hitSlop={8} style={styles.link} testID={testID}>
       {({ pressed }) => (
