@@ -27,6 +27,24 @@ export const probePortOf = (/** @type {number} */ port) => port + kRegionCount +
 export const probeListenersOf = (probePort) =>
   Array.from({ length: kRegionCount }, (_, i) => ({ host: regionAddress(i), port: probePort }));
 
+/**
+ * A port named by an environment variable, or the fallback when the variable is unset.
+ * @param {string} name the variable
+ * @param {number} fallback
+ * @param {Record<string, string | undefined>} [env]
+ * @returns {number}
+ */
+export function portFromEnv(name, fallback, env = process.env) {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  // The nodes and the probe port come after the service's, so those must exist too.
+  const last = 65535 - kRegionCount - 1;
+  if (!Number.isInteger(port) || port < 1024 || port > last)
+    throw new Error(`${name} must be a port number from 1024 to ${last}`);
+  return port;
+}
+
 /** @param {{ host: string, port: number }} where @returns {Promise<boolean>} */
 function isFree({ host, port }) {
   return new Promise((done) => {
@@ -36,11 +54,40 @@ function isFree({ host, port }) {
   });
 }
 
+/** Every address a run on this service port takes: the service's, the nodes', the probes'. */
+export const runAddressesOf = (/** @type {number} */ port) => [
+  ...portsOf(port),
+  ...probeListenersOf(probePortOf(port)),
+];
+
+/**
+ * A service port whose whole run of addresses is free, to suggest when the usual one is
+ * taken: the first of a few steps of 1000 up from the busy one.
+ * @param {number} busy
+ * @returns {Promise<number | undefined>}
+ */
+export async function freePortRunAfter(busy) {
+  for (let step = 1; step <= 5; step += 1) {
+    const candidate = busy + step * 1000;
+    if (probePortOf(candidate) > 65535) return undefined;
+    let free = true;
+    for (const entry of runAddressesOf(candidate)) {
+      const where = typeof entry === 'number' ? { host: '127.0.0.1', port: entry } : entry;
+      if (!(await isFree(where))) free = false;
+    }
+    if (free) return candidate;
+  }
+  return undefined;
+}
+
 /**
  * Fails at once, naming the busy ports, instead of building and then dying or hanging on a
  * port that another run (npm start, another test run) holds.
- * @param {(number | { host: string, port: number })[]} ports  plain numbers are on 127.0.0.1
- * @param {string} hint what the user can do about it
+ * @param {(number | { host: string, port: number })[]} ports  plain numbers are on 127.0.0.1;
+ *   the service's port first
+ * @param {string | ((suggested: number | undefined) => string)} hint what the user can do
+ *   about it, or a function that says so given a service port whose whole run is free (when
+ *   one was found)
  */
 export async function assertPortsFree(ports, hint) {
   const busy = [];
@@ -49,8 +96,11 @@ export async function assertPortsFree(ports, hint) {
     if (!(await isFree(where))) busy.push(`${where.host}:${where.port}`);
   }
   if (busy.length > 0) {
+    const first = ports[0];
+    const service = typeof first === 'number' ? first : (first?.port ?? 0);
+    const said = typeof hint === 'string' ? hint : hint(await freePortRunAfter(service));
     throw new Error(
-      `${busy.length > 1 ? 'addresses' : 'address'} ${busy.join(', ')} in use; ${hint}`,
+      `${busy.length > 1 ? 'addresses' : 'address'} ${busy.join(', ')} in use; ${said}`,
     );
   }
 }

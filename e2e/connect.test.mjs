@@ -31,10 +31,14 @@ describe('connecting with one press', () => {
         await main.press();
         await main.waitForStatus('Connecting');
         await main.waitForPulse();
-        await screenshot(page, `connect-${locale.name}-2-connecting`);
+        await screenshot(page, `connect-${locale.name}-2-connecting`, {
+          readme: locale.name === 'zhs' ? 'connecting-zhs' : undefined,
+        });
         await main.waitForStatus('Connected');
         assert.equal(await main.circleColour(), COLOURS.connected);
-        await screenshot(page, `connect-${locale.name}-3-connected`);
+        await screenshot(page, `connect-${locale.name}-3-connected`, {
+          readme: locale.name === 'en' ? 'connected-en' : undefined,
+        });
 
         await main.press();
         await main.waitForStopRing(0.4);
@@ -54,7 +58,9 @@ describe('connecting with one press', () => {
         // The same account: the drawer shows the device account, not "Sign In".
         const drawer = await main.openDrawer();
         assert.notEqual(await drawer.accountLine(), app.t('登录'));
-        await screenshot(page, `connect-${locale.name}-6-drawer-after-reload`);
+        await screenshot(page, `connect-${locale.name}-6-drawer-after-reload`, {
+          readme: locale.name === 'zhs' ? 'drawer-zhs' : undefined,
+        });
         assert.deepEqual(errors, []);
       });
     });

@@ -14,9 +14,8 @@ import { join } from 'node:path';
 import {
   assertPortsFree,
   launchDevService,
-  portsOf,
-  probeListenersOf,
-  probePortOf,
+  portFromEnv,
+  runAddressesOf,
   runSettingsFile,
 } from '../devservice/launch.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
@@ -24,15 +23,13 @@ import { buildWeb } from '../scripts/build-web.mjs';
 const ROOT = new URL('..', import.meta.url).pathname;
 const kDefaultPort = 18443;
 
-const port = Number(process.env.QUORLANE_E2E_PORT ?? kDefaultPort);
-if (!Number.isInteger(port) || port < 1024 || probePortOf(port) > 65535) {
-  console.error('e2e: QUORLANE_E2E_PORT must be a port number from 1024 up');
-  process.exit(2);
-}
+let port = kDefaultPort;
 try {
+  port = portFromEnv('QUORLANE_E2E_PORT', kDefaultPort);
   await assertPortsFree(
-    [...portsOf(port), ...probeListenersOf(probePortOf(port))],
-    'another test run may be using them; set QUORLANE_E2E_PORT to another port',
+    runAddressesOf(port),
+    (free) =>
+      `another test run may be using them; set QUORLANE_E2E_PORT to another port${free ? ` (${free} is free)` : ''}`,
   );
 } catch (error) {
   console.error(`e2e: ${/** @type {Error} */ (error).message}`);

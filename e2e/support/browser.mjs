@@ -1,11 +1,10 @@
 // @ts-check
 /**
  * Chromium for the browser journeys: Debian's build found on PATH (or CHROMIUM_PATH), never a
- * downloaded one. The development certificate is trusted by pinning its public key, which
- * trusts that one certificate instead of switching checks off.
+ * downloaded one, with the development certificate pinned (scripts/chromium.mjs), and phones
+ * of the app's size in it.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import assert from 'node:assert/strict';
@@ -13,33 +12,14 @@ import { after, before } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
+import { findChromium, PHONE, spkiHash, trustFlag } from '../../scripts/chromium.mjs';
+
 import { secretsSaid } from './secrets.mjs';
+
+export { findChromium, PHONE, spkiHash };
 
 export const ROOT = new URL('../..', import.meta.url).pathname;
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
-
-export function findChromium() {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) return named;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under that name
-    }
-  }
-  throw new Error(
-    'Chromium was not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH',
-  );
-}
-
-export function spkiHash() {
-  const file = join(ROOT, '.devservice', 'spki.txt');
-  if (!existsSync(file))
-    throw new Error('the development certificate is missing: run npm run certs');
-  return readFileSync(file, 'utf8').trim();
-}
 
 /**
  * How every Chromium of the journeys and benchmarks starts: Debian's build, headless, with
@@ -56,7 +36,7 @@ export function chromiumOptions() {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      `--ignore-certificate-errors-spki-list=${spkiHash()}`,
+      trustFlag(spkiHash()),
     ],
   };
 }
@@ -64,8 +44,6 @@ export function chromiumOptions() {
 export async function launchBrowser() {
   return chromium.launch(chromiumOptions());
 }
-
-export const PHONE = { width: 390, height: 844 };
 
 /**
  * What a browser profile needs to be a phone of the app's size in a locale.
@@ -128,12 +106,29 @@ export function usePhones() {
   };
 }
 
-export async function screenshot(
-  /** @type {import('playwright-core').Page} */ page,
-  /** @type {string} */ name,
-) {
+/** Where `npm run screenshots` keeps the pictures of the README. */
+export const README_SHOTS = join(ROOT, 'docs', 'screenshots');
+
+/**
+ * A screenshot of the phone into the artefacts. Given a README name, and when the run takes
+ * the README's pictures again (QUORLANE_README_SHOTS=1, set by `npm run screenshots`), also a
+ * JPEG at CSS pixel size into docs/screenshots/, a few tens of kilobytes.
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ * @param {{ readme?: string }} [options]
+ */
+export async function screenshot(page, name, { readme } = {}) {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+  if (readme && process.env.QUORLANE_README_SHOTS === '1') {
+    mkdirSync(README_SHOTS, { recursive: true });
+    await page.screenshot({
+      path: join(README_SHOTS, `${readme}.jpg`),
+      type: 'jpeg',
+      quality: 80,
+      scale: 'css',
+    });
+  }
 }
 
 export function appUrl() {
