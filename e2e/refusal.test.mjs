@@ -23,7 +23,7 @@ describe('a refused device registration', () => {
     await withPhone('en-US', async ({ page }) => {
       const app = new App(page, 'en');
       await app.open();
-      // The notice slides in from the bottom edge and, after a short while, out again.
+      // The notice slides in below the header bar and, after a short while, out again.
       await app.toast.waitForShown(REFUSAL);
       await screenshot(page, 'refusal-toast');
       // Nobody is signed in, so the button leads to the sign-in screens.

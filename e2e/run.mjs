@@ -5,6 +5,7 @@
  * runs every e2e/*.test.mjs with node's test runner against it.
  *   QUORLANE_E2E_PORT   the service's port (default 18443); the nodes take the ports after it
  *   QUORLANE_E2E_SKIP_BUILD=1   reuse the existing build of that port
+ *   node e2e/run.mjs [FILE...]   only the journeys named
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync } from 'node:fs';
@@ -49,9 +50,14 @@ const { child, ready } = await launchDevService({
   // A fresh service: accounts from an earlier run must not meet a new browser profile.
   stateDir: mkdtempSync(join(tmpdir(), 'quorlane-e2e-')),
 });
-const files = readdirSync(join(ROOT, 'e2e'))
-  .filter((name) => name.endsWith('.test.mjs'))
-  .map((name) => join('e2e', name));
+// Journeys named on the command line, else all of them.
+const named = process.argv.slice(2);
+const files =
+  named.length > 0
+    ? named
+    : readdirSync(join(ROOT, 'e2e'))
+        .filter((name) => name.endsWith('.test.mjs'))
+        .map((name) => join('e2e', name));
 const tests = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], {
   cwd: ROOT,
   stdio: 'inherit',

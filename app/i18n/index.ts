@@ -6,9 +6,10 @@
  */
 import { I18n as I18nJs } from 'i18n-js';
 
-import { localeNameOf } from '@/lib/locale';
+import { localeNameOf, type LocaleName } from '@/lib/locale';
 import { deviceInfo } from '@/platform/device';
 
+import { controlNames, type ControlNameKey } from './controlNames';
 import { en, type TextKey } from './en';
 import { zhs } from './zhs';
 import { zht } from './zht';
@@ -42,3 +43,7 @@ export const I18n: TextLookup = createI18n(deviceInfo.locale());
 
 /** Looks a text up by its key in the table chosen at start. */
 export const t = (key: TextKey): string => I18n.t(key);
+
+/** The name a screen reader says for a control without a text of its own, in the same locale. */
+export const controlName = (key: ControlNameKey): string =>
+  (controlNames[I18n.locale as LocaleName] ?? controlNames.en)[key];

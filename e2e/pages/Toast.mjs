@@ -1,8 +1,11 @@
 // @ts-check
-/** The short notice at the bottom edge, which slides in, stays a while and slides out. */
+/**
+ * The short notice below the header bar, which slides in from the top, stays a while and slides
+ * out; touches pass through it.
+ */
 import { DEFAULT_TIMEOUT, testIdCss } from './locate.mjs';
 
-const IDS = { text: 'toastText1' };
+const IDS = { card: 'toast', text: 'toastText1' };
 
 /**
  * Whether the notice's text is fully on screen and opaque (or, given false, gone from it).
@@ -17,7 +20,7 @@ function noticeShown({ css, shown }) {
   let opacity = 1;
   for (; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
   const onScreen = box.top >= 0 && box.bottom <= window.innerHeight && opacity > 0.99;
-  return shown ? onScreen : !onScreen && (opacity < 0.01 || box.top >= window.innerHeight);
+  return shown ? onScreen : !onScreen && (opacity < 0.01 || box.bottom <= 0);
 }
 
 export class Toast {
@@ -25,6 +28,7 @@ export class Toast {
   constructor(page) {
     this.page = page;
     this.selectors = {
+      card: page.getByTestId(IDS.card),
       text: page.getByTestId(IDS.text),
       /** @param {string} text */
       withText: (text) => page.getByText(text),

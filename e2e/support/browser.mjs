@@ -54,14 +54,22 @@ export function phoneOptions(locale) {
 }
 
 /**
+ * What a phone's user has set besides the locale.
+ * @typedef {{ reducedMotion?: 'reduce' | 'no-preference' }} PhoneSettings
+ */
+
+/**
  * A fresh browser profile at a phone's size in the given locale, collecting console errors
  * and page errors so a journey can fail on them, and every console line besides.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} locale
+ * @param {PhoneSettings} [settings]
  */
-export async function newPhone(
-  /** @type {import('playwright-core').Browser} */ browser,
-  /** @type {string} */ locale,
-) {
-  const context = await browser.newContext(phoneOptions(locale));
+export async function newPhone(browser, locale, settings = {}) {
+  const context = await browser.newContext({
+    ...phoneOptions(locale),
+    reducedMotion: settings.reducedMotion ?? 'no-preference',
+  });
   const page = await context.newPage();
   /** @type {string[]} */
   const errors = [];
@@ -82,7 +90,7 @@ export async function newPhone(
 /**
  * For the tests of one suite: one Chromium, launched before them and closed after them.
  * Gives a function that runs a journey in a fresh phone profile of a locale and closes it.
- * @returns {(locale: string, journey: (phone: { page: import('playwright-core').Page, errors: string[] }) => Promise<void>) => Promise<void>}
+ * @returns {(locale: string, journey: (phone: { page: import('playwright-core').Page, errors: string[] }) => Promise<void>, settings?: PhoneSettings) => Promise<void>}
  */
 export function usePhones() {
   /** @type {import('playwright-core').Browser | undefined} */
@@ -93,9 +101,9 @@ export function usePhones() {
   after(async () => {
     await browser?.close();
   });
-  return async (locale, journey) => {
+  return async (locale, journey, settings) => {
     if (!browser) throw new Error('the browser is not running');
-    const { context, page, errors, said } = await newPhone(browser, locale);
+    const { context, page, errors, said } = await newPhone(browser, locale, settings);
     try {
       await journey({ page, errors });
     } finally {

@@ -20,9 +20,25 @@ import { LOCALES, ROOT } from './browser.mjs';
 
 /** @param {string} name the table's name, which is also the name it is exported under */
 async function loadTable(name) {
-  const file = join(ROOT, 'app', 'i18n', `${name}.ts`);
-  const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
-    fileName: file,
+  const table = await loadData(`${name}.ts`, name);
+  if (
+    typeof table !== 'object' ||
+    table === null ||
+    !Object.values(table).every((text) => typeof text === 'string')
+  )
+    throw new Error(`app/i18n/${name}.ts does not export a table of texts named ${name}`);
+  return /** @type {Record<string, string>} */ (table);
+}
+
+/**
+ * @param {string} file a module of the app's text tables, relative to app/i18n
+ * @param {string} name the name it exports its data under
+ * @returns {Promise<unknown>}
+ */
+async function loadData(file, name) {
+  const path = join(ROOT, 'app', 'i18n', file);
+  const { outputText } = ts.transpileModule(readFileSync(path, 'utf8'), {
+    fileName: path,
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   });
   /** @type {Record<string, unknown>} */
@@ -33,16 +49,9 @@ async function loadTable(name) {
     );
   } catch (error) {
     // A table that imports a value can no longer be read as plain data.
-    throw new Error(`the text table ${file} could not be loaded as data: ${String(error)}`);
+    throw new Error(`the text table ${path} could not be loaded as data: ${String(error)}`);
   }
-  const table = module[name];
-  if (
-    typeof table !== 'object' ||
-    table === null ||
-    !Object.values(table).every((text) => typeof text === 'string')
-  )
-    throw new Error(`${file} does not export a table of texts named ${name}`);
-  return /** @type {Record<string, string>} */ (table);
+  return module[name];
 }
 
 const TABLES = Object.fromEntries(
@@ -67,5 +76,30 @@ export function textsFor(localeName) {
     const text = from?.[key];
     if (text === undefined) throw new Error(`no text table holds the key ${JSON.stringify(key)}`);
     return text;
+  };
+}
+
+/**
+ * A key of the names that a screen reader says for controls without a text of their own.
+ * @typedef {keyof typeof import('../../app/i18n/controlNames').controlNames['en'] & string} ControlNameKey
+ * @typedef {(key: ControlNameKey) => string} ControlNames
+ */
+
+const CONTROL_NAMES = /** @type {Record<string, Record<string, string>>} */ (
+  await loadData('controlNames.ts', 'controlNames')
+);
+
+/**
+ * The names a screen reader says for the controls without a text of their own, in a locale.
+ * @param {string} localeName a table name of LOCALES
+ * @returns {ControlNames}
+ */
+export function controlNamesFor(localeName) {
+  const names = CONTROL_NAMES[localeName];
+  if (!names) throw new Error(`no control names for ${localeName}`);
+  return (key) => {
+    const name = names[key];
+    if (name === undefined) throw new Error(`no control name ${JSON.stringify(key)}`);
+    return name;
   };
 }

@@ -6,6 +6,8 @@
 // that follows it are both read, in that order.
 import Toast from 'react-native-toast-message';
 
+import { kNoticeType } from './ToastHost';
+
 export const SHORT_TOAST_MS = 2000;
 /** The slide out of a notice, after which the next one slides in. */
 export const TOAST_GAP_MS = 350;
@@ -31,11 +33,11 @@ function showNext(): void {
   // Whichever comes first: the notice has gone (by itself, or swiped away), or its time is
   // up (a root without the host never tells of a hide).
   const limit = setTimeout(next, SHORT_TOAST_MS + TOAST_GAP_MS);
+  // The host places it (below the header bar) and draws it.
   Toast.show({
-    type: 'info',
+    type: kNoticeType,
     text1: text,
     visibilityTime: SHORT_TOAST_MS,
-    position: 'bottom',
     onHide: () => setTimeout(next, TOAST_GAP_MS),
   });
 }
@@ -45,4 +47,4 @@ export function showToast(text: string): void {
   if (onShow === 0) showNext();
 }
 
-export { default as ToastHost } from 'react-native-toast-message';
+export { TOAST_AREA_TOP, ToastHost } from './ToastHost';

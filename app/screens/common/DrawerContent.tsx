@@ -4,8 +4,10 @@
  */
 import {
   DrawerContentScrollView,
+  useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
+import { DrawerActions } from '@react-navigation/native';
 import type React from 'react';
 import {
   Image,
@@ -21,6 +23,7 @@ import { images } from '@/images';
 import { maskEmail } from '@/lib/mask';
 import { User } from '@/model';
 import { useRecords } from '@/model/useRecords';
+import { useFocusTrap } from '@/platform/focus';
 
 import { readCurrentUser } from './currentUser';
 import { showDrawerRoute, type DrawerRouteName } from './navigation';
@@ -35,7 +38,12 @@ export function _enterAccountScreen(): void {
   showDrawerRoute(readCurrentUser().signedIn ? 'Account' : 'Login');
 }
 
-export function DrawerHeader(): React.JSX.Element {
+/** Whether the panel's controls can be reached: not while the panel is out of sight. */
+interface Reachable {
+  reachable?: boolean;
+}
+
+export function DrawerHeader({ reachable = true }: Reachable): React.JSX.Element {
   const { user } = useRecords(readCurrentUser);
   let avatar: ImageSourcePropType = images.avatarDefault;
   let name = '';
@@ -50,6 +58,8 @@ export function DrawerHeader(): React.JSX.Element {
       style={styles.header}
       onPress={_enterAccountScreen}
       accessibilityRole="button"
+      accessibilityLabel={[name, account].filter(Boolean).join(', ')}
+      focusable={reachable}
       testID="drawer-header"
     >
       <Image
@@ -75,7 +85,7 @@ interface ItemRow {
   testID: string;
 }
 
-export function DrawerItems(): React.JSX.Element {
+export function DrawerItems({ reachable = true }: Reachable): React.JSX.Element {
   const { signedIn } = useRecords(readCurrentUser);
   const rows: ItemRow[] = [
     ...(signedIn
@@ -115,6 +125,7 @@ export function DrawerItems(): React.JSX.Element {
           style={styles.item}
           onPress={() => showDrawerRoute(row.route)}
           accessibilityRole="button"
+          focusable={reachable}
           testID={row.testID}
         >
           <Image source={row.icon} style={styles.icon} resizeMode="contain" />
@@ -127,17 +138,21 @@ export function DrawerItems(): React.JSX.Element {
   );
 }
 
-export function DrawerContent(props: DrawerContentComponentProps): React.JSX.Element {
-  // The navigator's props are not passed on: the panel reads no route state of its own.
-  void props;
+export function DrawerContent({ navigation }: DrawerContentComponentProps): React.JSX.Element {
+  // The navigator's props are not passed on: the panel reads no route state of its own. A
+  // closed panel is out of sight, so neither a screen reader nor the keyboard reaches it.
+  const open = useDrawerStatus() === 'open';
+  const trap = useFocusTrap(open, () => navigation.dispatch(DrawerActions.closeDrawer()));
   return (
     <DrawerContentScrollView
       style={styles.panel}
       contentContainerStyle={styles.panelContent}
       testID="drawer-content"
     >
-      <DrawerHeader />
-      <DrawerItems />
+      <View ref={trap} aria-hidden={!open}>
+        <DrawerHeader reachable={open} />
+        <DrawerItems reachable={open} />
+      </View>
     </DrawerContentScrollView>
   );
 }

@@ -11,16 +11,24 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { controlName } from '@/i18n';
+
 export const NAVIGATION_BAR_HEIGHT = 64;
 export const DEFAULT_TINT = '#16f1a4';
 
 export interface NavigationBarProps {
   title?: string;
+  /** the title is announced whenever it changes (a status line) */
+  titleLive?: boolean;
   leftImage?: ImageSourcePropType;
   leftImageTintColor?: string;
   leftAction?: () => void;
+  /** what a screen reader calls the left button; "Back" unless given */
+  leftLabel?: string;
   rightTitle?: string;
   rightAction?: () => void;
+  /** what a screen reader calls the right button; its title unless given */
+  rightLabel?: string;
   /** laid over the bar's own style, property by property */
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -36,40 +44,66 @@ export function useNavigationBarHeight(): number {
 
 /**
  * The header bar of every screen: left button, title, right button, spread evenly. It begins
- * below the status bar, and its background runs up under it.
+ * below the status bar, and its background runs up under it. A side without an action is an
+ * empty area of the same size that a screen reader and the keyboard pass over, since touching
+ * it does nothing.
  */
 export function NavigationBar(props: NavigationBarProps): React.JSX.Element {
   const tint = props.leftImageTintColor ? props.leftImageTintColor : DEFAULT_TINT;
   const { top } = useSafeAreaInsets();
   const inset = top > 0 ? { paddingTop: top, height: NAVIGATION_BAR_HEIGHT + top } : undefined;
+  const leftImage = props.leftImage ? (
+    <Image
+      source={props.leftImage}
+      style={[styles.leftImage, { tintColor: tint }]}
+      resizeMode="contain"
+      testID="navigation-bar-left-image"
+    />
+  ) : null;
+  const rightTitle = props.rightTitle ? (
+    <Text style={styles.rightTitle}>{props.rightTitle}</Text>
+  ) : null;
   return (
     <View style={[styles.bar, inset, props.contentStyle]} testID={props.testID ?? 'navigation-bar'}>
-      <TouchableOpacity
-        style={[styles.button, styles.left]}
-        onPress={() => props.leftAction?.()}
-        accessibilityRole="button"
-        testID="navigation-bar-left"
+      {props.leftAction ? (
+        <TouchableOpacity
+          style={[styles.button, styles.left]}
+          onPress={props.leftAction}
+          accessibilityRole="button"
+          accessibilityLabel={props.leftLabel ?? controlName('back')}
+          testID="navigation-bar-left"
+        >
+          {leftImage}
+        </TouchableOpacity>
+      ) : (
+        <View style={[styles.button, styles.left]} testID="navigation-bar-left">
+          {leftImage}
+        </View>
+      )}
+      <Text
+        style={styles.title}
+        numberOfLines={1}
+        accessibilityRole="header"
+        accessibilityLiveRegion={props.titleLive ? 'polite' : undefined}
+        testID="navigation-bar-title"
       >
-        {props.leftImage ? (
-          <Image
-            source={props.leftImage}
-            style={[styles.leftImage, { tintColor: tint }]}
-            resizeMode="contain"
-            testID="navigation-bar-left-image"
-          />
-        ) : null}
-      </TouchableOpacity>
-      <Text style={styles.title} numberOfLines={1} testID="navigation-bar-title">
         {props.title ?? ''}
       </Text>
-      <TouchableOpacity
-        style={[styles.button, styles.right]}
-        onPress={() => props.rightAction?.()}
-        accessibilityRole="button"
-        testID="navigation-bar-right"
-      >
-        {props.rightTitle ? <Text style={styles.rightTitle}>{props.rightTitle}</Text> : null}
-      </TouchableOpacity>
+      {props.rightAction ? (
+        <TouchableOpacity
+          style={[styles.button, styles.right]}
+          onPress={props.rightAction}
+          accessibilityRole="button"
+          accessibilityLabel={props.rightLabel ?? props.rightTitle}
+          testID="navigation-bar-right"
+        >
+          {rightTitle}
+        </TouchableOpacity>
+      ) : (
+        <View style={[styles.button, styles.right]} testID="navigation-bar-right">
+          {rightTitle}
+        </View>
+      )}
     </View>
   );
 }

@@ -9,7 +9,7 @@ import type React from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { t } from '@/i18n';
+import { controlName, t } from '@/i18n';
 import { AboutUsScreen } from '@/screens/about/AboutUsScreen';
 import { AccountScreen } from '@/screens/account/AccountScreen';
 import { ServiceScreen } from '@/screens/agreement/ServiceScreen';
@@ -83,6 +83,7 @@ const AboutUsScreenShown = shownOnlyInDrawer(AboutUsScreen);
 const drawerOptions: DrawerNavigationOptions = {
   headerShown: false,
   drawerType: 'front',
+  overlayAccessibilityLabel: controlName('closeMenu'),
   drawerStyle: { width: DRAWER_WIDTH, backgroundColor: DRAWER_BACKGROUND },
 };
 

@@ -7,7 +7,7 @@ import { Animated, Easing, Image, StyleSheet, Text, TouchableOpacity, View } fro
 
 import { Connection, type PressRoute } from '@/connection/Connection';
 import { Global } from '@/Global';
-import { t } from '@/i18n';
+import { controlName, t } from '@/i18n';
 import { images } from '@/images';
 import { kQuorlaneStatusChange } from '@/lib/eventBus';
 import { realScheduler } from '@/lib/scheduler';
@@ -18,8 +18,16 @@ import { ApiClient } from '@/net';
 import { VPNConnector } from '@/platform/vpn';
 import { navigate } from '@/screens/common/navigation';
 import { NavigationBar, useNavigationBarHeight } from '@/screens/common/NavigationBar';
+import { prefersReducedMotion } from '@/screens/common/reducedMotion';
 
-import { _thumbImage, PULSE_INPUT, PULSE_OUTPUT, statusColour, statusTitle } from './appearance';
+import {
+  _thumbImage,
+  connectButtonName,
+  PULSE_INPUT,
+  PULSE_OUTPUT,
+  statusColour,
+  statusTitle,
+} from './appearance';
 import { MainController, type MainView } from './MainController';
 import { ProgressRing } from './ProgressRing';
 
@@ -35,6 +43,8 @@ export interface MainScreenProps {
   /** tests hand in their own connection and navigation */
   connection?: Connection;
   navigate?: (route: PressRoute) => void;
+  /** whether the user asked for less motion; the system's setting unless given */
+  reduceMotion?: () => boolean;
 }
 
 export const PULSE_PEAK = 1200;
@@ -44,18 +54,39 @@ const BUTTON_SIZE = 100;
 
 const currentRoute = () => Route.currentRoute();
 
-/** The screen's animated values, lent to the controller as its view. */
+/**
+ * The screen's animated values, lent to the controller as its view. With less motion asked for
+ * (when an animation begins), the pulse is its orange held still until it is stopped, and the
+ * ring steps to its fill at once and ends after the same time.
+ */
 function animatedView(
   pulse: Animated.Value,
   fill: Animated.Value,
   go: (route: PressRoute) => void,
+  reduceMotion: () => boolean,
 ): MainView & { stopAll(): void } {
   let swing: Animated.CompositeAnimation | undefined;
   let filling: Animated.CompositeAnimation | undefined;
+  /** the end of a held pulse, called when it is stopped */
+  let held: (() => void) | undefined;
   const timing = (value: Animated.Value, toValue: number, duration: number) =>
     Animated.timing(value, { toValue, duration, useNativeDriver: false });
+  const stopPulse = () => {
+    swing?.stop();
+    const end = held;
+    held = undefined;
+    if (end) {
+      pulse.setValue(0);
+      end();
+    }
+  };
   return {
     pulse(onEnd) {
+      if (reduceMotion()) {
+        held = onEnd;
+        pulse.setValue(PULSE_PEAK / 2);
+        return;
+      }
       // The driver's default curve (ease in, ease out) both ways.
       swing = Animated.sequence([
         timing(pulse, PULSE_PEAK, PULSE_HALF_MS),
@@ -63,19 +94,22 @@ function animatedView(
       ]);
       swing.start(() => onEnd());
     },
-    stopPulse: () => swing?.stop(),
+    stopPulse,
     fill(toValue, ms, onEnd) {
-      filling = Animated.timing(fill, {
-        toValue,
-        duration: ms,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      });
+      filling =
+        ms > 0 && reduceMotion()
+          ? Animated.sequence([timing(fill, toValue, 0), Animated.delay(ms)])
+          : Animated.timing(fill, {
+              toValue,
+              duration: ms,
+              easing: Easing.linear,
+              useNativeDriver: false,
+            });
       filling.start(() => onEnd());
     },
     navigate: go,
     stopAll() {
-      swing?.stop();
+      stopPulse();
       filling?.stop();
     },
   };
@@ -85,7 +119,12 @@ export function MainScreen(props: MainScreenProps): React.JSX.Element {
   const [pulse] = useState(() => new Animated.Value(0));
   const [fill] = useState(() => new Animated.Value(0));
   const [view] = useState(() =>
-    animatedView(pulse, fill, props.navigate ?? ((route) => void navigate(route))),
+    animatedView(
+      pulse,
+      fill,
+      props.navigate ?? ((route) => void navigate(route)),
+      props.reduceMotion ?? prefersReducedMotion,
+    ),
   );
   const [controller] = useState(
     () => new MainController({ connection: props.connection ?? connection, state: Global, view }),
@@ -120,6 +159,8 @@ export function MainScreen(props: MainScreenProps): React.JSX.Element {
 
   const title = statusTitle(vpn_status, t);
   const picture = _thumbImage(route);
+  const regionName = route ? route.desc : t('请选择线路');
+  const buttonName = connectButtonName(vpn_status, showCircleProgress);
 
   return (
     <View style={styles.screen} testID="main-screen">
@@ -127,10 +168,17 @@ export function MainScreen(props: MainScreenProps): React.JSX.Element {
         title={title}
         leftImage={images.menu}
         leftAction={() => void navigate('DrawerOpen')}
+        leftLabel={controlName('openMenu')}
+        titleLive
         contentStyle={styles.transparentBar}
       />
-      {/* The picture begins under the header bar (and the status bar), which is drawn over it. */}
-      <View style={[styles.pictureArea, { marginTop: -barHeight }]} testID="region-picture-area">
+      {/* The picture begins under the header bar (and the status bar), which is drawn over it.
+          It shows the region named below it: nothing for a screen reader. */}
+      <View
+        style={[styles.pictureArea, { marginTop: -barHeight }]}
+        aria-hidden
+        testID="region-picture-area"
+      >
         {picture ? (
           <Image
             source={picture}
@@ -145,11 +193,12 @@ export function MainScreen(props: MainScreenProps): React.JSX.Element {
           style={styles.regionItem}
           onPress={() => void navigate('Router')}
           accessibilityRole="button"
+          accessibilityLabel={`${t('current_route')}: ${regionName}`}
           testID="region-item"
         >
           <Text style={styles.regionLabel}>{t('current_route')}</Text>
           <Text style={styles.regionName} numberOfLines={1} testID="region-name">
-            {route ? route.desc : t('请选择线路')}
+            {regionName}
           </Text>
         </TouchableOpacity>
         <View style={styles.line} />
@@ -167,7 +216,10 @@ export function MainScreen(props: MainScreenProps): React.JSX.Element {
               style={styles.touch}
               onPress={controller.startVPNAction}
               accessibilityRole="button"
-              accessibilityLabel={title ?? t('appname')}
+              accessibilityLabel={controlName(buttonName)}
+              accessibilityState={{
+                busy: buttonName === 'connecting' || buttonName === 'disconnecting',
+              }}
               testID="connect-button"
             >
               <Image source={images.statusIcon} style={styles.icon} resizeMode="contain" />
@@ -186,7 +238,8 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
   bottom: { height: BOTTOM_HEIGHT, backgroundColor: 'white' },
   regionItem: { height: 80, justifyContent: 'center', paddingLeft: 20 },
-  regionLabel: { color: 'grey', fontSize: 14 },
+  // A grey dark enough to read against white (4.5:1).
+  regionLabel: { color: '#707070', fontSize: 14 },
   regionName: { color: 'black', fontSize: 17, marginTop: 5 },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: '#d6d7db', width: '100%' },
   buttonArea: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center' },

@@ -30,6 +30,8 @@ export function ProgressRing({ fill, visible }: { fill: Animated.Value; visible:
       style={[styles.ring]}
       testID="progress-ring"
       pointerEvents="none"
+      // The button's name says that a stop is under way; the ring itself says nothing more.
+      aria-hidden
     >
       <AnimatedCircle
         cx={SIZE / 2}

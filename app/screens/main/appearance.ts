@@ -2,6 +2,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import type { TextKey } from '@/i18n';
+import type { ControlNameKey } from '@/i18n/controlNames';
 import { regionPictures } from '@/images';
 import type { RouteRecord } from '@/model';
 import { shownStatus, VpnStatus, type VpnStatusValue } from '@/platform/vpn/types';
@@ -25,6 +26,24 @@ export function statusTitle(
       return `${t('appname')}\u00B7${t('Connecting')}`;
     default:
       return `${t('appname')}\u00B7${t('NotConnect')}`;
+  }
+}
+
+/**
+ * What the round button's name tells a screen reader: what a press will do (connect, stop),
+ * or that nothing will happen while the connection is being made or ended.
+ * @param stopping the stop ring is filling: the stop has been asked for already
+ */
+export function connectButtonName(status: VpnStatusValue, stopping: boolean): ControlNameKey {
+  switch (shownStatus(status)) {
+    case VpnStatus.Connected:
+      return stopping ? 'disconnecting' : 'disconnect';
+    case VpnStatus.Connecting:
+      return 'connecting';
+    case VpnStatus.DisConnecting:
+      return 'disconnecting';
+    default:
+      return stopping ? 'disconnecting' : 'connect';
   }
 }
 

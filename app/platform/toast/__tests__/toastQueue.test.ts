@@ -1,6 +1,7 @@
 import Toast from 'react-native-toast-message';
 
 import { SHORT_TOAST_MS, showToast, TOAST_GAP_MS } from '@/platform/toast';
+import { kNoticeType } from '@/platform/toast/ToastHost';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 
@@ -18,15 +19,15 @@ beforeEach(() => {
 });
 
 describe('short notices', () => {
-  it('shows one at once, as a short notice at the bottom', () => {
+  it('shows one at once, as a short notice of the host (which places it below the header bar)', () => {
     showToast('Registration is closed today');
     expect(show).toHaveBeenCalledTimes(1);
     expect(show.mock.calls[0]?.[0]).toMatchObject({
-      type: 'info',
+      type: kNoticeType,
       text1: 'Registration is closed today',
       visibilityTime: SHORT_TOAST_MS,
-      position: 'bottom',
     });
+    expect(show.mock.calls[0]?.[0]).not.toHaveProperty('position');
   });
 
   it('lets a second wait until the first has gone, then shows it', () => {

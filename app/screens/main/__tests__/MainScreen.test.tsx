@@ -1,20 +1,30 @@
-import { act, fireEvent, render } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, render } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { NODE_ANSWER, signInWithRegions } from '@/connection/__tests__/records';
 import { connectionForTests } from '@/connection/testing';
 import { Global } from '@/Global';
 import { createI18n } from '@/i18n';
+import { controlNames } from '@/i18n/controlNames';
 import { regionPictures } from '@/images';
 import { eventBus, kQuorlaneStatusChange } from '@/lib/eventBus';
 import { Route, type RouteRecord } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
-import { _thumbImage, statusColour, statusTitle } from '@/screens/main/appearance';
+import {
+  _thumbImage,
+  connectButtonName,
+  statusColour,
+  statusTitle,
+} from '@/screens/main/appearance';
 import { MainScreen } from '@/screens/main/MainScreen';
 
 jest.useFakeTimers();
+
+/** The pulse's orange as the animation driver writes it. */
+const PULSE_COLOUR_SHOWN = 'rgba(255, 176, 59, 1)';
 
 const route = (over: Partial<RouteRecord>): RouteRecord => ({
   routeid: 1,
@@ -106,7 +116,9 @@ describe('the connect screen', () => {
       });
     });
     expect(screen.getByTestId('region-name').props.children).toBe('Seoul');
-    expect(screen.getByTestId('region-picture').props.source).toBe(regionPictures.TH_KOR);
+    expect(screen.getByTestId('region-picture', { includeHiddenElements: true }).props.source).toBe(
+      regionPictures.TH_KOR,
+    );
     act(() => eventBus.emit(kQuorlaneStatusChange, { VPNSTATUS: 1 }));
     expect(title(screen)).toBe('Quorlane\u00B7Connected');
     expect(circle(screen).backgroundColor).toBe('#03e124');
@@ -120,8 +132,9 @@ describe('the connect screen', () => {
     Global.VPNSTATUS = 1;
     const { screen } = show();
     const ringWidth = () =>
-      screen.getByTestId('progress-ring').findAll((node) => node.props.strokeWidth !== undefined)[0]
-        ?.props.strokeWidth as number;
+      screen
+        .getByTestId('progress-ring', { includeHiddenElements: true })
+        .findAll((node) => node.props.strokeWidth !== undefined)[0]?.props.strokeWidth as number;
     expect(ringWidth()).toBe(0);
     fireEvent.press(screen.getByTestId('connect-button'));
     expect(ringWidth()).toBe(3);
@@ -133,10 +146,128 @@ describe('the connect screen', () => {
 
   it.each([0, 24])('runs the picture under the header bar and a status bar %i high', (top) => {
     const { screen } = show(top);
-    const area = StyleSheet.flatten(screen.getByTestId('region-picture-area').props.style) as {
+    const area = StyleSheet.flatten(
+      screen.getByTestId('region-picture-area', { includeHiddenElements: true }).props.style,
+    ) as {
       marginTop?: number;
     };
     expect(area.marginTop).toBe(-(64 + top));
+    screen.unmount();
+  });
+});
+
+describe('the connect screen for everyone', () => {
+  let t: ReturnType<typeof connectionForTests>;
+
+  beforeEach(() => {
+    resetRecordStoreForTests();
+    eventBus.removeAllListeners(kQuorlaneStatusChange);
+    t = connectionForTests();
+    Object.assign(Global, { VPNSTATUS: 0, WAITING_RECONNECT: false, CURRENT_ROUTE_ID: -1 });
+  });
+
+  function show(reduceMotion: boolean) {
+    const screen = render(
+      <MainScreen
+        connection={t.connection}
+        navigate={jest.fn()}
+        reduceMotion={() => reduceMotion}
+      />,
+    );
+    const button = () => screen.getByTestId('connect-button');
+    const colour = () =>
+      (
+        StyleSheet.flatten(screen.getByTestId('connect-circle').props.style) as {
+          backgroundColor?: unknown;
+        }
+      ).backgroundColor;
+    // The animated offset serializes to the number the ring is drawn with.
+    const ringOffset = () =>
+      Number(
+        JSON.stringify(
+          screen
+            .getByTestId('progress-ring', { includeHiddenElements: true })
+            .findAll((node) => node.props.strokeDashoffset !== undefined)[0]?.props
+            .strokeDashoffset,
+        ),
+      );
+    /** Signed in with a region, a press, and the node's answer: the connector takes it. */
+    const connect = () => {
+      signInWithRegions();
+      fireEvent.press(button());
+      act(() => t.exchange.last.succeed(NODE_ANSWER));
+    };
+    return { screen, button, colour, ringOffset, connect };
+  }
+
+  it.each([
+    [0, false, 'connect'],
+    [2, false, 'connecting'],
+    [1, false, 'disconnect'],
+    [1, true, 'disconnecting'],
+    [3, false, 'disconnecting'],
+    [7, false, 'connect'],
+  ] as const)('names the button for status %i (stopping: %p) %p', (status, stopping, key) => {
+    expect(connectButtonName(status, stopping)).toBe(key);
+    expect(controlNames.zhs[key]).toMatch(/\p{Script=Han}/u);
+    expect(controlNames.zht[key]).toMatch(/\p{Script=Han}/u);
+  });
+
+  it('says what a press will do, announces the status and hides the picture', () => {
+    const { screen, button, connect } = show(false);
+    expect(button()).toHaveProp('accessibilityLabel', 'Connect');
+    expect(screen.getByRole('header')).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(screen.getByRole('button', { name: 'Open menu' })).toBeTruthy();
+    const picture = screen.getByTestId('region-picture-area', { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(picture)).toBe(true);
+
+    connect();
+    expect(screen.getByRole('button', { name: 'VPN Server: Seoul' })).toBeTruthy();
+    expect(button()).toHaveProp('accessibilityLabel', 'Connecting');
+    expect(button().props.accessibilityState).toMatchObject({ busy: true });
+    act(() => t.report(1));
+    expect(button()).toHaveProp('accessibilityLabel', 'Disconnect');
+    expect(button().props.accessibilityState).toMatchObject({ busy: false });
+    fireEvent.press(button());
+    expect(button()).toHaveProp('accessibilityLabel', 'Disconnecting');
+    screen.unmount();
+  });
+
+  it('holds the pulse colour with less motion, and lets it go at Connected', () => {
+    const { screen, colour, connect } = show(true);
+    connect();
+    expect(colour()).toBe(PULSE_COLOUR_SHOWN);
+    act(() => jest.advanceTimersByTime(1500));
+    expect(colour()).toBe(PULSE_COLOUR_SHOWN);
+    act(() => t.report(1));
+    expect(colour()).toBe('#03e124');
+    screen.unmount();
+  });
+
+  it('pulses without the setting', () => {
+    const { screen, colour, connect } = show(false);
+    connect();
+    const start = colour();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(colour()).not.toBe(start);
+    screen.unmount();
+  });
+
+  it.each([
+    [true, 'full at once'],
+    [false, 'filling'],
+  ])('with less motion %p the stop ring is %s, and the stop comes after 2.5 s', (reduce) => {
+    const { screen, button, ringOffset, connect } = show(reduce);
+    connect();
+    act(() => t.report(1));
+    fireEvent.press(button());
+    act(() => jest.advanceTimersByTime(1250));
+    if (reduce) expect(ringOffset()).toBe(0);
+    else expect(ringOffset()).toBeGreaterThan(0);
+    act(() => jest.advanceTimersByTime(1200));
+    expect(t.connector.stops).toBe(0);
+    act(() => jest.advanceTimersByTime(100));
+    expect(t.connector.stops).toBe(1);
     screen.unmount();
   });
 });

@@ -1,0 +1,182 @@
+// @ts-check
+/**
+ * An app everyone can use: on every screen, in the three locales, axe-core finds no violation
+ * of serious or critical impact and every touch target is at least 48 by 48; the controls
+ * without a text of their own are named in the locale; the keyboard reaches every control in
+ * order and presses it; less motion gives a still pulse and an instant ring; a notice covers
+ * no control.
+ */
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { App } from './pages/App.mjs';
+import { COLOURS } from './pages/MainScreenPage.mjs';
+import {
+  controlsCoveredBy,
+  focused,
+  seriousViolations,
+  smallTargets,
+  tabStops,
+} from './support/accessibility.mjs';
+import { LOCALES, screenshot, usePhones } from './support/browser.mjs';
+import { addFault, clearFaults } from './support/service.mjs';
+import { controlNamesFor } from './support/texts.mjs';
+
+/**
+ * The screen on show passes the checks; a screenshot of it goes to the artefacts.
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ */
+async function assertUsable(page, name) {
+  await screenshot(page, `a11y-${name}`);
+  assert.deepEqual(await seriousViolations(page), [], `axe-core on ${name}`);
+  assert.deepEqual(await smallTargets(page), [], `touch targets on ${name}`);
+}
+
+/**
+ * The drawer routes reached from the panel, with the key of each first screen's title.
+ * @type {Array<[import('./pages/DrawerPage.mjs').DrawerItem, import('./support/texts.mjs').TextKey]>}
+ */
+const DRAWER_SCREENS = [
+  ['Account', 'My Account'],
+  ['Router', 'choosen_server'],
+  ['AboutUs', '关于Pellwick'],
+  ['Setting', '设置'],
+];
+
+/** The page's language for each text table. */
+const LANG = /** @type {Record<string, string>} */ ({ en: 'en', zhs: 'zh-CN', zht: 'zh-TW' });
+
+describe('an app everyone can use', () => {
+  const withPhone = usePhones();
+
+  for (const locale of LOCALES) {
+    it(`has no serious fault on any screen in ${locale.tag}`, async () => {
+      await withPhone(locale.tag, async ({ page, errors }) => {
+        const app = new App(page, locale.name);
+        const names = controlNamesFor(locale.name);
+        const { main } = app;
+        await app.open();
+        await main.waitForStatus('NotConnect');
+        await main.waitForChosenRegion();
+        assert.equal(await main.selectors.button.getAttribute('aria-label'), names('connect'));
+        assert.equal(await main.selectors.menu.getAttribute('aria-label'), names('openMenu'));
+        assert.equal(await main.selectors.title.getAttribute('aria-live'), 'polite');
+        // A screen reader speaks the page in the texts' language.
+        assert.equal(await page.locator('html').getAttribute('lang'), LANG[locale.name]);
+        await assertUsable(page, `${locale.name}-main`);
+
+        for (const [item, title] of DRAWER_SCREENS) {
+          const drawer = await main.openDrawer();
+          await assertUsable(page, `${locale.name}-drawer`);
+          await drawer.choose(item);
+          const header = await app.headerTitled(app.t(title));
+          assert.equal(await header.selectors.left.getAttribute('aria-label'), names('back'));
+          await assertUsable(page, `${locale.name}-${item}`);
+          await header.selectors.left.click();
+          await main.waitForRoute();
+        }
+        assert.deepEqual(errors, []);
+      });
+    });
+  }
+
+  it('is signed out when the service refuses the device: the sign-in screen, and a notice that covers nothing', async () => {
+    await addFault('oauth/token', { kind: 'refuse', msg: 'unknown device' });
+    await addFault('api/v2/registrations', { kind: 'refuse', msg: 'Registration is closed today' });
+    try {
+      for (const locale of LOCALES) {
+        await withPhone(locale.tag, async ({ page }) => {
+          const app = new App(page, locale.name);
+          await app.open();
+          await app.toast.waitForShown('Registration is closed today');
+          assert.deepEqual(await controlsCoveredBy(page, app.toast.selectors.card), []);
+          await assertUsable(page, `${locale.name}-notice`);
+          // The notice is still on show: the press reaches the button beneath all the same.
+          await app.main.press();
+          await app.login.waitForRoute();
+          await assertUsable(page, `${locale.name}-Login`);
+        });
+      }
+    } finally {
+      await clearFaults();
+    }
+  });
+
+  it('reaches every control with the keyboard, in order, and presses it with Enter or Space', async () => {
+    await withPhone('en-US', async ({ page }) => {
+      const app = new App(page, 'en');
+      const names = controlNamesFor('en');
+      const { main } = app;
+      await app.open();
+      await main.waitForStatus('NotConnect');
+      const region = await main.waitForChosenRegion();
+      const onMain = [names('openMenu'), `${app.t('current_route')}: ${region}`, names('connect')];
+      // From the top of the page: the menu, the region, the round button; the closed
+      // drawer's rows and the hidden notice are not in the way.
+      assert.deepEqual(await tabStops(page), onMain);
+      assert.deepEqual(await tabStops(page, { back: true }), [...onMain].reverse());
+
+      // Enter on the menu opens the drawer and moves into it; Tab goes round its rows only,
+      // never to the screen behind it.
+      await main.selectors.menu.focus();
+      await page.keyboard.press('Enter');
+      await app.drawer.waitForOpen();
+      const rows = await app.drawer.itemTexts();
+      const header = (await focused(page))?.name ?? '';
+      assert.equal(header, (await app.drawer.selectors.header.getAttribute('aria-label')) ?? '');
+      assert.deepEqual(await tabStops(page), [...rows, header]);
+      await app.drawer.selectors.header.focus();
+      assert.deepEqual(await tabStops(page, { back: true }), [...[...rows].reverse(), header]);
+      // Escape closes it and gives the focus back to the menu button.
+      await page.keyboard.press('Escape');
+      await app.drawer.waitForClosed();
+      assert.equal((await focused(page))?.name, names('openMenu'));
+
+      // Space on the round button connects; Enter on it stops.
+      await main.selectors.button.focus();
+      await page.keyboard.press('Space');
+      await main.waitForStatus('Connecting');
+      await main.waitForStatus('Connected');
+      assert.equal((await focused(page))?.name, names('disconnect'));
+      await page.keyboard.press('Enter');
+      await main.waitForStopRing(0.01);
+      assert.equal((await focused(page))?.name, names('disconnecting'));
+      await main.waitForStatus('NotConnect');
+
+      // Enter on a drawer row shows its route.
+      await main.selectors.menu.focus();
+      await page.keyboard.press('Enter');
+      await app.drawer.waitForOpen();
+      await app.drawer.selectors.item('Router').focus();
+      await page.keyboard.press('Enter');
+      await app.drawer.waitForClosed();
+      await app.headerTitled(app.t('choosen_server'));
+    });
+  });
+
+  it('holds a still colour while connecting and fills the ring at once with less motion', async () => {
+    await withPhone(
+      'en-US',
+      async ({ page }) => {
+        const app = new App(page, 'en');
+        const { main } = app;
+        await app.open();
+        await main.waitForStatus('NotConnect');
+        await main.waitForChosenRegion();
+        await main.press();
+        await main.waitForStatus('Connecting');
+        assert.equal(await main.circleColour(), COLOURS.pulse);
+        await screenshot(page, 'a11y-less-motion-connecting');
+        await main.waitForStatus('Connected');
+        await main.press();
+        // Full at once, while the screen still shows Connected.
+        await main.waitForStopRing(1);
+        assert.equal(await main.title(), main.statusTitle('Connected'));
+        await screenshot(page, 'a11y-less-motion-stopping');
+        await main.waitForStatus('NotConnect');
+      },
+      { reducedMotion: 'reduce' },
+    );
+  });
+});

@@ -1,0 +1,151 @@
+// @ts-check
+/**
+ * What the journeys check of a screen for people who use a screen reader, a keyboard or a
+ * finger: axe-core's rules (no violation of serious or critical impact), touch targets of at
+ * least 48 by 48, the order in which Tab reaches the controls, and controls that nothing
+ * covers.
+ */
+import { AxeBuilder } from '@axe-core/playwright';
+
+/** @typedef {import('playwright-core').Page} Page */
+
+export const MIN_TARGET = 48;
+
+/**
+ * The violations of serious or critical impact that axe-core finds on the page as it is, one
+ * readable line each (rule, help, the elements).
+ * @param {Page} page
+ */
+export async function seriousViolations(page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help} (${v.nodes
+          .map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`.trim())
+          .join('; ')})`,
+    );
+}
+
+/** Every control a user can reach, as the page draws it: shown and not hidden from readers. */
+function reachableControls() {
+  const controls = Array.from(
+    document.querySelectorAll(
+      'button, [role="button"], [role="link"], [role="switch"], [role="checkbox"], a[href], input, textarea, select',
+    ),
+  );
+  return controls.filter((element) => {
+    if (element.closest('[aria-hidden="true"]')) return false;
+    const box = element.getBoundingClientRect();
+    const style = getComputedStyle(element);
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.right > 0 &&
+      box.left < window.innerWidth &&
+      box.bottom > 0 &&
+      box.top < window.innerHeight &&
+      style.visibility !== 'hidden'
+    );
+  });
+}
+
+/**
+ * The controls on show whose touch area is smaller than 48 by 48, by name and size.
+ * @param {Page} page
+ */
+export async function smallTargets(page) {
+  return page.evaluate(
+    ({ min, find }) => {
+      const controls = /** @type {() => Element[]} */ (new Function(`return (${find})()`));
+      return controls()
+        .map((element) => {
+          const box = element.getBoundingClientRect();
+          const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+          return { name, width: Math.round(box.width), height: Math.round(box.height) };
+        })
+        .filter(({ width, height }) => width < min || height < min);
+    },
+    { min: MIN_TARGET, find: reachableControls.toString() },
+  );
+}
+
+/**
+ * The focused control: an id that stays the same for the same element during a walk, and the
+ * name it would be announced with (its label, else its text). Null while only the page itself
+ * has focus.
+ * @param {Page} page
+ * @returns {Promise<{ id: number, name: string } | null>}
+ */
+export async function focused(page) {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body || element === document.documentElement) return null;
+    const walk = /** @type {{ ids?: WeakMap<Element, number>, next?: number }} */ (
+      /** @type {any} */ (window).__tabWalk ??= {}
+    );
+    walk.ids ??= new WeakMap();
+    if (!walk.ids.has(element)) walk.ids.set(element, (walk.next = (walk.next ?? 0) + 1));
+    const text =
+      /** @type {{ innerText?: string }} */ (element).innerText ?? element.textContent ?? '';
+    const name = (element.getAttribute('aria-label') ?? text).replace(/\s+/g, ' ').trim();
+    return { id: walk.ids.get(element) ?? 0, name };
+  });
+}
+
+/**
+ * Presses Tab (or Shift+Tab) until focus leaves the page or comes back to a control it has
+ * stopped at, and gives the names of the controls it stopped at, in order.
+ * @param {Page} page
+ * @param {{ back?: boolean, limit?: number }} [options]
+ */
+export async function tabStops(page, { back = false, limit = 30 } = {}) {
+  /** @type {string[]} */
+  const names = [];
+  const seen = new Set();
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const now = await focused(page);
+    if (now === null || seen.has(now.id)) return names;
+    seen.add(now.id);
+    names.push(now.name);
+  }
+  throw new Error(
+    `Tab never left the page nor came round in ${limit} presses: ${names.join(', ')}`,
+  );
+}
+
+/**
+ * The controls on show that the visible part of an element (such as a notice) overlaps: its
+ * box as far as no ancestor clips it away.
+ * @param {Page} page
+ * @param {import('playwright-core').Locator} over
+ */
+export async function controlsCoveredBy(page, over) {
+  return over.evaluate((cover, find) => {
+    let box = cover.getBoundingClientRect();
+    let { left, top, right, bottom } = box;
+    for (let node = cover.parentElement; node; node = node.parentElement) {
+      if (getComputedStyle(node).overflow === 'visible') continue;
+      box = node.getBoundingClientRect();
+      left = Math.max(left, box.left);
+      top = Math.max(top, box.top);
+      right = Math.min(right, box.right);
+      bottom = Math.min(bottom, box.bottom);
+    }
+    if (right <= left || bottom <= top) return [];
+    const controls = /** @type {() => Element[]} */ (new Function(`return (${find})()`));
+    return controls()
+      .filter((element) => {
+        const control = element.getBoundingClientRect();
+        return (
+          control.left < right &&
+          control.right > left &&
+          control.top < bottom &&
+          control.bottom > top
+        );
+      })
+      .map((element) => element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '');
+  }, reachableControls.toString());
+}
