@@ -27,8 +27,8 @@ export class SettingPage extends ScreenPage {
       back: this.header.selectors.left,
       protocolLine: this.screen.getByTestId(IDS.protocolLine),
       protocolSwitch: this.screen.getByTestId(IDS.protocolSwitch),
-      /** the switch's own checkbox, which says whether it is on */
-      protocolCheckbox: this.screen.getByTestId(IDS.protocolSwitch).locator('input'),
+      /** the switch, which says whether it is on */
+      protocolCheckbox: this.screen.getByTestId(IDS.protocolSwitch),
       feed: this.screen.getByTestId(IDS.feed),
       service: this.screen.getByTestId(IDS.service),
       rate: this.screen.getByTestId(IDS.rate),

@@ -1,6 +1,6 @@
 /** The settings screen, first of the settings stack; its logic is `SettingController`. */
 import React, { useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '@/config';
 import { Global } from '@/Global';
@@ -18,6 +18,7 @@ import { kNetProtocol, storage } from '@/storage';
 import { protocolLine, SettingController } from './SettingController';
 
 export const SWITCH_ON_COLOUR = '#16c98d';
+const SWITCH_OFF_COLOUR = '#c9cdd3';
 
 const saveProtocol = (protocol: NetProtocol) => storage.save(kNetProtocol, protocol);
 
@@ -49,22 +50,25 @@ export function SettingScreen(): React.JSX.Element {
       />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <RowGroup>
-          <View style={styles.protocol}>
+          {/* The whole row is the switch: one control, with a touch area of the row's size. */}
+          <Pressable
+            style={styles.protocol}
+            onPress={() => controller._switchNetProtocol(!isTcp)}
+            accessibilityRole="switch"
+            aria-checked={isTcp}
+            accessibilityLabel={`${t('切换协议')}, ${protocolLine(isTcp)}`}
+            testID="protocol-switch"
+          >
             <View style={styles.protocolTexts}>
               <Text style={styles.protocolTitle}>{t('切换协议')}</Text>
               <Text style={styles.protocolLine} testID="protocol-line">
                 {protocolLine(isTcp)}
               </Text>
             </View>
-            <Switch
-              value={isTcp}
-              onValueChange={controller._switchNetProtocol}
-              trackColor={{ true: SWITCH_ON_COLOUR, false: '#c9cdd3' }}
-              thumbColor="#ffffff"
-              accessibilityLabel={t('切换协议')}
-              testID="protocol-switch"
-            />
-          </View>
+            <View style={[styles.track, isTcp && styles.trackOn]}>
+              <View style={[styles.thumb, isTcp && styles.thumbOn]} />
+            </View>
+          </Pressable>
         </RowGroup>
         <View style={styles.gap} />
         <RowGroup>
@@ -98,6 +102,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   protocolTexts: { flex: 1, marginRight: 12 },
+  track: {
+    width: 40,
+    height: 14,
+    borderRadius: 7,
+    backgroundColor: SWITCH_OFF_COLOUR,
+    justifyContent: 'center',
+  },
+  trackOn: { backgroundColor: SWITCH_ON_COLOUR },
+  thumb: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: '#ffffff',
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.5)',
+  },
+  thumbOn: { alignSelf: 'flex-end' },
   protocolTitle: { fontSize: 16, color: ROW_COLOURS.title },
   protocolLine: { fontSize: 13, color: ROW_COLOURS.subtitle, marginTop: 4 },
 });

@@ -39,11 +39,13 @@ function show() {
   );
 }
 
-// The Android switch that the screen draws calls its position `on`.
-const switchValue = () => screen.getByTestId('protocol-switch').props.on as boolean;
+/** The switch's position, as a screen reader hears it. */
+const switchValue = () => screen.getByRole('switch').props.accessibilityState.checked as boolean;
 const line = () => screen.getByTestId('protocol-line').props.children as string;
-const turn = (on: boolean) =>
-  act(() => fireEvent(screen.getByTestId('protocol-switch'), 'valueChange', on));
+/** Touches the switch when it is not already in that position, as a user turns it. */
+const turn = (on: boolean) => {
+  if (switchValue() !== on) act(() => fireEvent.press(screen.getByRole('switch')));
+};
 const press = (text: string) => act(() => fireEvent.press(screen.getByText(text)));
 /** Lets the save, which nobody waits for, reach the plain store. */
 const settle = () => act(async () => undefined);

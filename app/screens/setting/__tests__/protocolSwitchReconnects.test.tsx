@@ -68,7 +68,7 @@ it('restarts the tunnel with UDP after "YES", once', () => {
   expect(simulatedConnector.lastConfig?.mode).toBe('1');
 
   run(() => navigate('Setting'));
-  run(() => fireEvent(screen.getByTestId('protocol-switch'), 'valueChange', false));
+  run(() => fireEvent.press(screen.getByRole('switch')));
   expect(screen.getByTestId('dialog-title')).toHaveTextContent('Prompt');
   run(() => fireEvent.press(screen.getByText('YES')));
 
