@@ -49,12 +49,23 @@ export function DialogHost(): React.JSX.Element | null {
   if (!shown) return null;
   const dismiss = () => close(shown, cancelButtonOf(shown.buttons));
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    // The dialog is named by its title. A tap beside the card dismisses it; for a screen
+    // reader and the keyboard that is the cancel button's (or Escape's) job, so the backdrop
+    // is no control of theirs.
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={dismiss}
+      aria-label={shown.title}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
-          accessibilityLabel={cancelButtonOf(shown.buttons)?.text}
+          accessible={false}
+          focusable={false}
+          aria-hidden
           testID="dialog-backdrop"
         />
         <View style={styles.card} accessibilityRole="alert" testID="dialog">
@@ -114,7 +125,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', color: '#212121', marginBottom: 10 },
   message: { fontSize: 15, lineHeight: 21, color: '#424242', marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { minWidth: 64, minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
+  // A touch target of at least 48 by 48.
+  button: { minWidth: 64, minHeight: 48, paddingHorizontal: 12, justifyContent: 'center' },
   pressed: { backgroundColor: '#eeeeee' },
   buttonText: { fontSize: 15, fontWeight: '600', color: '#0a7d5a', textAlign: 'center' },
   cancel: { color: '#616161' },

@@ -3,7 +3,9 @@ import React from 'react';
 
 import { dialog, DialogHost } from '@/platform/dialog';
 
-const press = (testID: string) => act(() => fireEvent.press(screen.getByTestId(testID)));
+// The backdrop is hidden from screen readers (a tap beside the card), so it is found hidden too.
+const press = (testID: string) =>
+  act(() => fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true })));
 
 describe('the modal dialog', () => {
   it('shows title, message and buttons in order; a press closes it and runs only that button’s handler', () => {
