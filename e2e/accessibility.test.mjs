@@ -13,6 +13,7 @@ import { App } from './pages/App.mjs';
 import { COLOURS } from './pages/MainScreenPage.mjs';
 import {
   controlsCoveredBy,
+  documentViolations,
   focused,
   seriousViolations,
   smallTargets,
@@ -34,14 +35,13 @@ async function assertUsable(page, name) {
 }
 
 /**
- * The drawer routes reached from the panel, with the key of each first screen's title.
+ * The drawer routes whose screens have no page object of their own yet, with the key of each
+ * screen's title.
  * @type {Array<[import('./pages/DrawerPage.mjs').DrawerItem, import('./support/texts.mjs').TextKey]>}
  */
-const DRAWER_SCREENS = [
+const PLAIN_SCREENS = [
   ['Account', 'My Account'],
   ['Router', 'choosen_server'],
-  ['AboutUs', '关于Pellwick'],
-  ['Setting', '设置'],
 ];
 
 /** The page's language for each text table. */
@@ -66,7 +66,7 @@ describe('an app everyone can use', () => {
         assert.equal(await page.locator('html').getAttribute('lang'), LANG[locale.name]);
         await assertUsable(page, `${locale.name}-main`);
 
-        for (const [item, title] of DRAWER_SCREENS) {
+        for (const [item, title] of PLAIN_SCREENS) {
           const drawer = await main.openDrawer();
           await assertUsable(page, `${locale.name}-drawer`);
           await drawer.choose(item);
@@ -76,6 +76,36 @@ describe('an app everyone can use', () => {
           await header.selectors.left.click();
           await main.waitForRoute();
         }
+
+        await (await main.openDrawer()).choose('AboutUs');
+        await app.about.waitForRoute();
+        await assertUsable(page, `${locale.name}-AboutUs`);
+        await app.about.selectors.back.click();
+        await main.waitForRoute();
+
+        // Connected, so that the transport switch asks first in its dialog.
+        await main.press();
+        await main.waitForStatus('Connected');
+        assert.equal(await main.selectors.button.getAttribute('aria-label'), names('disconnect'));
+        await assertUsable(page, `${locale.name}-main-connected`);
+        await (await main.openDrawer()).choose('Setting');
+        await app.setting.waitForRoute();
+        await assertUsable(page, `${locale.name}-Setting`);
+        const dialog = await app.setting.touchSwitchAndAsk();
+        await assertUsable(page, `${locale.name}-Setting-dialog`);
+        await dialog.press(app.t('取消'));
+        await app.setting.openService();
+        await app.service.waitForRoute();
+        await assertUsable(page, `${locale.name}-Service`);
+        const { src } = await app.service.shown();
+        assert.deepEqual(await documentViolations(page, src), [], `axe-core on ${src}`);
+        await app.service.back();
+        await app.setting.waitForRoute();
+        await app.setting.openFeed();
+        const feed = await app.headerTitled(app.t('反馈问题'));
+        await assertUsable(page, `${locale.name}-Feed`);
+        await feed.selectors.left.click();
+        await app.setting.waitForRoute();
         assert.deepEqual(errors, []);
       });
     });

@@ -13,11 +13,13 @@ export const MIN_TARGET = 48;
 
 /**
  * The violations of serious or critical impact that axe-core finds on the page as it is, one
- * readable line each (rule, help, the elements).
+ * readable line each (rule, help, the elements). A sandboxed frame runs no script, so axe-core
+ * cannot be run inside it (and waits for it forever): its document is checked on its own,
+ * with `documentViolations`.
  * @param {Page} page
  */
 export async function seriousViolations(page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations } = await new AxeBuilder({ page }).exclude('iframe[sandbox]').analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
@@ -26,6 +28,22 @@ export async function seriousViolations(page) {
           .map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`.trim())
           .join('; ')})`,
     );
+}
+
+/**
+ * The serious or critical violations in a document of the app's own (a local page that a
+ * screen shows in a sandboxed frame), opened by itself in a tab of the same phone.
+ * @param {Page} page
+ * @param {string} url
+ */
+export async function documentViolations(page, url) {
+  const tab = await page.context().newPage();
+  try {
+    await tab.goto(url);
+    return await seriousViolations(tab);
+  } finally {
+    await tab.close();
+  }
 }
 
 /** Every control a user can reach, as the page draws it: shown and not hidden from readers. */

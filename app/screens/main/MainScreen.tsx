@@ -217,9 +217,7 @@ export function MainScreen(props: MainScreenProps): React.JSX.Element {
               onPress={controller.startVPNAction}
               accessibilityRole="button"
               accessibilityLabel={controlName(buttonName)}
-              accessibilityState={{
-                busy: buttonName === 'connecting' || buttonName === 'disconnecting',
-              }}
+              aria-busy={buttonName === 'connecting' || buttonName === 'disconnecting'}
               testID="connect-button"
             >
               <Image source={images.statusIcon} style={styles.icon} resizeMode="contain" />
