@@ -1,11 +1,12 @@
 /** The list's first item: the auto-choice switch, with the service's default region while on. */
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Global } from '@/Global';
 import { t } from '@/i18n';
 import { Route } from '@/model';
 import { useRecords } from '@/model/useRecords';
+import { SwitchRow } from '@/screens/common/SwitchRow';
 
 import { autoRouteLabel } from './appearance';
 import { readAutoChoice, setAutoChoice } from './regionChoice';
@@ -33,12 +34,20 @@ export function AutoRouteHeader(): React.JSX.Element {
     setAutoChoice(on);
   };
 
+  const label = autoRouteLabel(t, isAuto, systemDefault);
   return (
-    <View style={styles.header} testID="auto-route-header">
-      <Text style={styles.label} numberOfLines={1} testID="auto-route-label">
-        {autoRouteLabel(t, isAuto, systemDefault)}
-      </Text>
-      <Switch value={isAuto} onValueChange={onSwitch} testID="auto-route-switch" />
+    <View testID="auto-route-header">
+      <SwitchRow
+        style={styles.header}
+        on={isAuto}
+        onToggle={onSwitch}
+        label={label}
+        testID="auto-route-switch"
+      >
+        <Text style={styles.label} numberOfLines={1} testID="auto-route-label">
+          {label}
+        </Text>
+      </SwitchRow>
     </View>
   );
 }

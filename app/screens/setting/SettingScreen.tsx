@@ -1,6 +1,6 @@
 /** The settings screen, first of the settings stack; its logic is `SettingController`. */
 import React, { useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '@/config';
 import { Global } from '@/Global';
@@ -12,13 +12,11 @@ import { storePageOpener } from '@/platform/storepage';
 import type { NetProtocol } from '@/platform/vpn/types';
 import { ArrowRow, ROW_COLOURS, RowGroup } from '@/screens/common/ArrowRow';
 import { useNavigator } from '@/screens/common/navigation';
+import { SwitchRow } from '@/screens/common/SwitchRow';
 import { NavigationBar } from '@/screens/common/NavigationBar';
 import { kNetProtocol, storage } from '@/storage';
 
 import { protocolLine, SettingController } from './SettingController';
-
-export const SWITCH_ON_COLOUR = '#16c98d';
-const SWITCH_OFF_COLOUR = '#c9cdd3';
 
 const saveProtocol = (protocol: NetProtocol) => storage.save(kNetProtocol, protocol);
 
@@ -50,13 +48,11 @@ export function SettingScreen(): React.JSX.Element {
       />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <RowGroup>
-          {/* The whole row is the switch: one control, with a touch area of the row's size. */}
-          <Pressable
+          <SwitchRow
             style={styles.protocol}
-            onPress={() => controller._switchNetProtocol(!isTcp)}
-            accessibilityRole="switch"
-            aria-checked={isTcp}
-            accessibilityLabel={`${t('切换协议')}, ${protocolLine(isTcp)}`}
+            on={isTcp}
+            onToggle={controller._switchNetProtocol}
+            label={`${t('切换协议')}, ${protocolLine(isTcp)}`}
             testID="protocol-switch"
           >
             <View style={styles.protocolTexts}>
@@ -65,10 +61,7 @@ export function SettingScreen(): React.JSX.Element {
                 {protocolLine(isTcp)}
               </Text>
             </View>
-            <View style={[styles.track, isTcp && styles.trackOn]}>
-              <View style={[styles.thumb, isTcp && styles.thumbOn]} />
-            </View>
-          </Pressable>
+          </SwitchRow>
         </RowGroup>
         <View style={styles.gap} />
         <RowGroup>
@@ -102,22 +95,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   protocolTexts: { flex: 1, marginRight: 12 },
-  track: {
-    width: 40,
-    height: 14,
-    borderRadius: 7,
-    backgroundColor: SWITCH_OFF_COLOUR,
-    justifyContent: 'center',
-  },
-  trackOn: { backgroundColor: SWITCH_ON_COLOUR },
-  thumb: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    backgroundColor: '#ffffff',
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.5)',
-  },
-  thumbOn: { alignSelf: 'flex-end' },
   protocolTitle: { fontSize: 16, color: ROW_COLOURS.title },
   protocolLine: { fontSize: 13, color: ROW_COLOURS.subtitle, marginTop: 4 },
 });

@@ -67,9 +67,13 @@ const latencies = (screen: ReturnType<typeof render>) =>
   screen.queryAllByTestId('router-row-latency').map((node) => node.props.children as string);
 const label = (screen: ReturnType<typeof render>) =>
   screen.getByTestId('auto-route-label').props.children as string;
-// The Android switch carries its state as `on`.
+/** The auto-choice switch's position, as a screen reader hears it. */
 const switchOn = (screen: ReturnType<typeof render>) =>
-  screen.getByTestId('auto-route-switch').props.on as boolean;
+  screen.getByRole('switch').props.accessibilityState.checked as boolean;
+/** Touches the switch when it is not already in that position, as a user turns it. */
+const turn = (screen: ReturnType<typeof render>, on: boolean) => {
+  if (switchOn(screen) !== on) fireEvent.press(screen.getByRole('switch'));
+};
 const chosen = () => recordStore.objects(Route, { is_default_route: true }).toArray();
 const storedChoice = () => AsyncStorage.getItem('SYSTEMDDFAULTROUTE');
 
@@ -268,7 +272,7 @@ describe('auto-choice', () => {
 
   it('keeps a switch made before the stored value has been read', async () => {
     const { screen } = show();
-    fireEvent(screen.getByTestId('auto-route-switch'), 'valueChange', false);
+    turn(screen, false);
     await answered();
     expect(switchOn(screen)).toBe(false);
     expect(await storedChoice()).toBe('0');
@@ -284,14 +288,14 @@ describe('auto-choice', () => {
     Route.asDefaultRoute(1);
     expect(label(screen)).toBe('Auto configuration');
 
-    fireEvent(screen.getByTestId('auto-route-switch'), 'valueChange', true);
+    turn(screen, true);
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(label(screen)).toBe('Auto configuration(Hong Kong)');
     expect(chosen().map((r) => r.routeid)).toEqual([2]);
     expect(await storedChoice()).toBe('1');
     expect(Global.kSystemDefaultRoute).toBe(true);
 
-    fireEvent(screen.getByTestId('auto-route-switch'), 'valueChange', false);
+    turn(screen, false);
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(label(screen)).toBe('Auto configuration');
     expect(chosen().map((r) => r.routeid)).toEqual([2]);
@@ -306,7 +310,7 @@ describe('auto-choice', () => {
     await AsyncStorage.setItem('SYSTEMDDFAULTROUTE', '0');
     const { screen } = show({ data: { ...REGIONS, default_route_id: 0 } });
     await answered();
-    fireEvent(screen.getByTestId('auto-route-switch'), 'valueChange', true);
+    turn(screen, true);
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(label(screen)).toBe('Auto configuration');
     expect(chosen()).toEqual([]);

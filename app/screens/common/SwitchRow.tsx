@@ -1,0 +1,69 @@
+/**
+ * A row that is a switch as a whole: one control with the switch role and its position, whose
+ * touch area is the row, with the switch drawn at its end. The platforms' own switch is a
+ * control of its own, 40 by 20 in a browser and without the row's text as its name.
+ */
+import type React from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { pressOnSpace } from '@/platform/keyboard';
+
+export const SWITCH_ON_COLOUR = '#16c98d';
+export const SWITCH_OFF_COLOUR = '#c9cdd3';
+
+export function SwitchRow({
+  on,
+  onToggle,
+  label,
+  style,
+  children,
+  testID,
+}: {
+  on: boolean;
+  /** asked for the other position */
+  onToggle: (on: boolean) => void;
+  /** what a screen reader says for the switch */
+  label: string;
+  style?: StyleProp<ViewStyle>;
+  /** the row's texts, before the switch */
+  children: React.ReactNode;
+  testID?: string;
+}): React.JSX.Element {
+  const toggle = () => onToggle(!on);
+  return (
+    <Pressable
+      {...pressOnSpace(toggle)}
+      style={[styles.row, style]}
+      onPress={toggle}
+      accessibilityRole="switch"
+      aria-checked={on}
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      {children}
+      <View style={[styles.track, on && styles.trackOn]}>
+        <View style={[styles.thumb, on && styles.thumbOn]} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { minHeight: 48, flexDirection: 'row', alignItems: 'center' },
+  track: {
+    width: 40,
+    height: 14,
+    borderRadius: 7,
+    backgroundColor: SWITCH_OFF_COLOUR,
+    justifyContent: 'center',
+  },
+  trackOn: { backgroundColor: SWITCH_ON_COLOUR },
+  thumb: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: '#ffffff',
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.5)',
+  },
+  thumbOn: { alignSelf: 'flex-end' },
+});
