@@ -169,7 +169,7 @@ export function FormButton({ title, onPress, testID }: FormActionProps): React.J
 
 export function FormLink({ title, onPress, testID }: FormActionProps): React.JSX.Element {
   return (
-    <Pressable onPress={onPress} role="link" hitSlop={8} style={styles.link} testID={testID}>
+    <Pressable onPress={onPress} role="link" style={styles.link} testID={testID}>
       {({ pressed }) => (
         <Text style={[styles.linkText, pressed && styles.linkPressed]}>{title}</Text>
       )}
@@ -211,7 +211,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   buttonText: { color: 'white', fontSize: 17, fontWeight: '600' },
-  link: { paddingVertical: 8, paddingHorizontal: 12 },
+  // A touch target of at least 48 by 48 on every target (the web knows no hit slop).
+  link: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12 },
   linkText: { color: FORM_ACCENT, fontSize: 15 },
   linkPressed: { opacity: 0.6 },
 });
