@@ -16,6 +16,7 @@ import {
   documentViolations,
   focused,
   seriousViolations,
+  keyboardWalk,
   smallTargets,
   tabStops,
 } from './support/accessibility.mjs';
@@ -24,25 +25,22 @@ import { addFault, clearFaults } from './support/service.mjs';
 import { controlNamesFor } from './support/texts.mjs';
 
 /**
- * The screen on show passes the checks; a screenshot of it goes to the artefacts.
+ * The screen on show passes the checks; a screenshot of it goes to the artefacts. On a plain
+ * screen (no panel, dialog or sheet over it) Tab also stops at every control on show, in
+ * reading order.
  * @param {import('playwright-core').Page} page
  * @param {string} name
+ * @param {{ keyboard?: boolean }} [options]
  */
-async function assertUsable(page, name) {
+async function assertUsable(page, name, { keyboard = true } = {}) {
   await screenshot(page, `a11y-${name}`);
   assert.deepEqual(await seriousViolations(page), [], `axe-core on ${name}`);
   assert.deepEqual(await smallTargets(page), [], `touch targets on ${name}`);
+  if (keyboard) {
+    const { stops, controls } = await keyboardWalk(page);
+    assert.deepEqual(stops, controls, `the keyboard on ${name}`);
+  }
 }
-
-/**
- * The drawer routes whose screens have no page object of their own yet, with the key of each
- * screen's title.
- * @type {Array<[import('./pages/DrawerPage.mjs').DrawerItem, import('./support/texts.mjs').TextKey]>}
- */
-const PLAIN_SCREENS = [
-  ['Account', 'My Account'],
-  ['Router', 'choosen_server'],
-];
 
 /** The page's language for each text table. */
 const LANG = /** @type {Record<string, string>} */ ({ en: 'en', zhs: 'zh-CN', zht: 'zh-TW' });
@@ -66,21 +64,33 @@ describe('an app everyone can use', () => {
         assert.equal(await page.locator('html').getAttribute('lang'), LANG[locale.name]);
         await assertUsable(page, `${locale.name}-main`);
 
-        for (const [item, title] of PLAIN_SCREENS) {
-          const drawer = await main.openDrawer();
-          await assertUsable(page, `${locale.name}-drawer`);
-          await drawer.choose(item);
-          const header = await app.headerTitled(app.t(title));
-          assert.equal(await header.selectors.left.getAttribute('aria-label'), names('back'));
-          await assertUsable(page, `${locale.name}-${item}`);
-          await header.selectors.left.click();
-          await main.waitForRoute();
-        }
+        const drawer = await main.openDrawer();
+        await assertUsable(page, `${locale.name}-drawer`, { keyboard: false });
+        await drawer.choose('Router');
+        await app.router.waitForRoute();
+        await app.router.waitForRegions(8);
+        assert.equal(await app.router.selectors.back.getAttribute('aria-label'), names('back'));
+        await assertUsable(page, `${locale.name}-Router`);
+        await app.router.selectors.back.click();
+        await main.waitForRoute();
 
         await (await main.openDrawer()).choose('AboutUs');
         await app.about.waitForRoute();
         await assertUsable(page, `${locale.name}-AboutUs`);
         await app.about.selectors.back.click();
+        await main.waitForRoute();
+
+        await (await main.openDrawer()).choose('Account');
+        await app.account.waitForRoute();
+        await assertUsable(page, `${locale.name}-Account`);
+        await app.account.openSheet();
+        await assertUsable(page, `${locale.name}-Account-sheet`, { keyboard: false });
+        await page.keyboard.press('Escape');
+        const bind = await app.account.openBinding();
+        await assertUsable(page, `${locale.name}-BindAccount`);
+        await bind.selectors.back.click();
+        await app.account.waitForRoute();
+        await app.account.selectors.back.click();
         await main.waitForRoute();
 
         // Connected, so that the transport switch asks first in its dialog.
@@ -91,9 +101,12 @@ describe('an app everyone can use', () => {
         await (await main.openDrawer()).choose('Setting');
         await app.setting.waitForRoute();
         await assertUsable(page, `${locale.name}-Setting`);
-        const dialog = await app.setting.touchSwitchAndAsk();
-        await assertUsable(page, `${locale.name}-Setting-dialog`);
-        await dialog.press(app.t('取消'));
+        // The switch takes Space from the keyboard like a touch: the dialog asks first.
+        await app.setting.selectors.protocolSwitch.focus();
+        await page.keyboard.press('Space');
+        await app.dialog.waitForShown();
+        await assertUsable(page, `${locale.name}-Setting-dialog`, { keyboard: false });
+        await app.dialog.press(app.t('取消'));
         await app.setting.openService();
         await app.service.waitForRoute();
         await assertUsable(page, `${locale.name}-Service`);
@@ -102,9 +115,9 @@ describe('an app everyone can use', () => {
         await app.service.back();
         await app.setting.waitForRoute();
         await app.setting.openFeed();
-        const feed = await app.headerTitled(app.t('反馈问题'));
+        await app.feed.waitForRoute();
         await assertUsable(page, `${locale.name}-Feed`);
-        await feed.selectors.left.click();
+        await app.feed.selectors.back.click();
         await app.setting.waitForRoute();
         assert.deepEqual(errors, []);
       });
@@ -125,7 +138,12 @@ describe('an app everyone can use', () => {
           // The notice is still on show: the press reaches the button beneath all the same.
           await app.main.press();
           await app.login.waitForRoute();
+          await app.toast.waitForGone();
           await assertUsable(page, `${locale.name}-Login`);
+          const register = await app.login.openRegistration();
+          await assertUsable(page, `${locale.name}-Register`);
+          await register.selectors.back.click();
+          await app.login.waitForRoute();
         });
       }
     } finally {
@@ -181,7 +199,7 @@ describe('an app everyone can use', () => {
       await app.drawer.selectors.item('Router').focus();
       await page.keyboard.press('Enter');
       await app.drawer.waitForClosed();
-      await app.headerTitled(app.t('choosen_server'));
+      await app.router.waitForRoute();
     });
   });
 

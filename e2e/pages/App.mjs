@@ -11,8 +11,7 @@ import { AccountPage } from './AccountPage.mjs';
 import { Dialog } from './Dialog.mjs';
 import { DrawerPage } from './DrawerPage.mjs';
 import { FeedPage } from './FeedPage.mjs';
-import { HEADER_BAR_IDS, HeaderBar } from './HeaderBar.mjs';
-import { exactly } from './locate.mjs';
+import { HEADER_BAR_IDS } from './HeaderBar.mjs';
 import { LoginPage } from './LoginPage.mjs';
 import { MainScreenPage } from './MainScreenPage.mjs';
 import { RouterPage } from './RouterPage.mjs';
@@ -62,22 +61,6 @@ export class App {
   async reload() {
     await this.page.reload();
     await this.selectors.root.waitFor();
-  }
-
-  /**
-   * Waits for the header bar of the screen on show with this title, for a screen that has no
-   * page object of its own yet, and gives it.
-   * @param {string} title
-   */
-  async headerTitled(title) {
-    const bar = this.page
-      .getByTestId(HEADER_BAR_IDS.bar)
-      .filter({
-        has: this.page.getByTestId(HEADER_BAR_IDS.title).filter({ hasText: exactly(title) }),
-      })
-      .filter({ visible: true });
-    await bar.waitFor();
-    return new HeaderBar(bar);
   }
 
   /** The address of the icon that the page names for its tab, and what it serves there. */

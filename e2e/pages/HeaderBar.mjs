@@ -3,14 +3,13 @@
 import { waitForText } from './locate.mjs';
 
 export const HEADER_BAR_IDS = {
-  bar: 'navigation-bar',
   title: 'navigation-bar-title',
   left: 'navigation-bar-left',
   right: 'navigation-bar-right',
 };
 
 export class HeaderBar {
-  /** @param {import('playwright-core').Locator} screen the root of the screen that draws it, or the bar */
+  /** @param {import('playwright-core').Locator} screen the root of the screen that draws it */
   constructor(screen) {
     this.selectors = {
       title: screen.getByTestId(HEADER_BAR_IDS.title),

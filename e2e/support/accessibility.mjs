@@ -46,6 +46,18 @@ export async function documentViolations(page, url) {
   }
 }
 
+/**
+ * The name a control would be announced with: its label, else the hint of a text field, else
+ * its text. Runs in the page.
+ * @param {Element} element
+ */
+function nameOf(element) {
+  const text = /** @type {{ innerText?: string }} */ (element).innerText ?? element.textContent;
+  return (element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? text ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 /** Every control a user can reach, as the page draws it: shown and not hidden from readers. */
 function reachableControls() {
   const controls = Array.from(
@@ -97,7 +109,7 @@ export async function smallTargets(page) {
  * @returns {Promise<{ id: number, name: string } | null>}
  */
 export async function focused(page) {
-  return page.evaluate(() => {
+  return page.evaluate((naming) => {
     const element = document.activeElement;
     if (!element || element === document.body || element === document.documentElement) return null;
     const walk = /** @type {{ ids?: WeakMap<Element, number>, next?: number }} */ (
@@ -105,11 +117,11 @@ export async function focused(page) {
     );
     walk.ids ??= new WeakMap();
     if (!walk.ids.has(element)) walk.ids.set(element, (walk.next = (walk.next ?? 0) + 1));
-    const text =
-      /** @type {{ innerText?: string }} */ (element).innerText ?? element.textContent ?? '';
-    const name = (element.getAttribute('aria-label') ?? text).replace(/\s+/g, ' ').trim();
+    const name = /** @type {(element: Element) => string} */ (new Function(`return (${naming})`)())(
+      element,
+    );
     return { id: walk.ids.get(element) ?? 0, name };
-  });
+  }, nameOf.toString());
 }
 
 /**
@@ -166,4 +178,42 @@ export async function controlsCoveredBy(page, over) {
       })
       .map((element) => element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '');
   }, reachableControls.toString());
+}
+
+/**
+ * The names of the controls on show in reading order: top to bottom, and left to right within
+ * a line (controls whose boxes overlap vertically share a line).
+ * @param {Page} page
+ * @returns {Promise<string[]>}
+ */
+export async function controlsInReadingOrder(page) {
+  return page.evaluate(
+    ({ find, naming }) => {
+      const controls = /** @type {() => Element[]} */ (new Function(`return (${find})()`))();
+      const name = /** @type {(element: Element) => string} */ (
+        new Function(`return (${naming})`)()
+      );
+      const boxes = controls.map((element) => ({ element, box: element.getBoundingClientRect() }));
+      boxes.sort((a, b) => {
+        const sameLine = a.box.top < b.box.bottom && b.box.top < a.box.bottom;
+        return sameLine ? a.box.left - b.box.left : a.box.top - b.box.top;
+      });
+      return boxes.map(({ element }) => name(element));
+    },
+    { find: reachableControls.toString(), naming: nameOf.toString() },
+  );
+}
+
+/**
+ * Walks the screen on show with Tab from the top of the page and gives what a keyboard user
+ * meets: the stops in order, and the controls on show in reading order, which should be the
+ * same list.
+ * @param {Page} page
+ */
+export async function keyboardWalk(page) {
+  await page.evaluate(() => {
+    const active = /** @type {{ blur?: () => void } | null} */ (document.activeElement);
+    active?.blur?.();
+  });
+  return { stops: await tabStops(page), controls: await controlsInReadingOrder(page) };
 }
