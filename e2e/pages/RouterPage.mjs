@@ -21,9 +21,9 @@ export const PING = 'PING';
 
 /** The latency's colours as the browser computes them. */
 export const COLOURS = {
-  fast: 'rgb(31, 157, 69)',
-  slow: 'rgb(224, 52, 43)',
-  unmeasured: 'rgb(163, 166, 173)',
+  fast: 'rgb(19, 128, 58)',
+  slow: 'rgb(198, 40, 40)',
+  unmeasured: 'rgb(118, 118, 118)',
 };
 
 /**

@@ -3,9 +3,10 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { regionIcons } from '@/images';
 
-export const LATENCY_FAST_COLOUR = '#1f9d45';
-export const LATENCY_SLOW_COLOUR = '#e0342b';
-export const UNMEASURED_COLOUR = '#a3a6ad';
+// A green, a red and a grey dark enough to read against the white rows (4.5:1 or more).
+export const LATENCY_FAST_COLOUR = '#13803a';
+export const LATENCY_SLOW_COLOUR = '#c62828';
+export const UNMEASURED_COLOUR = '#767676';
 /** a measured time of this many whole milliseconds or more shows as slow */
 export const kSlowFromMs = 150;
 
