@@ -71,6 +71,10 @@ describe('an app everyone can use', () => {
         await app.router.waitForRegions(8);
         assert.equal(await app.router.selectors.back.getAttribute('aria-label'), names('back'));
         await assertUsable(page, `${locale.name}-Router`);
+        // Measured, the rows show their latencies in colour.
+        await app.router.ping();
+        await app.router.waitForSpinnersGone();
+        await assertUsable(page, `${locale.name}-Router-measured`);
         await app.router.selectors.back.click();
         await main.waitForRoute();
 
@@ -119,7 +123,14 @@ describe('an app everyone can use', () => {
         await assertUsable(page, `${locale.name}-Feed`);
         await app.feed.selectors.back.click();
         await app.setting.waitForRoute();
-        assert.deepEqual(errors, []);
+        // Nothing went wrong but the probes of the region without a listener, which the
+        // browser logs as refused connections.
+        assert.deepEqual(
+          errors.filter(
+            (error) => error !== 'Failed to load resource: net::ERR_CONNECTION_REFUSED',
+          ),
+          [],
+        );
       });
     });
   }

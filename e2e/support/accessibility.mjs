@@ -211,9 +211,14 @@ export async function controlsInReadingOrder(page) {
  * @param {Page} page
  */
 export async function keyboardWalk(page) {
+  // From the top of the page: a click or a focused control elsewhere would make Tab start
+  // after it, so the walk starts from a mark put first on the page and taken away again.
   await page.evaluate(() => {
-    const active = /** @type {{ blur?: () => void } | null} */ (document.activeElement);
-    active?.blur?.();
+    const mark = document.createElement('span');
+    mark.tabIndex = -1;
+    document.body.prepend(mark);
+    mark.focus();
+    mark.remove();
   });
   return { stops: await tabStops(page), controls: await controlsInReadingOrder(page) };
 }
