@@ -31,9 +31,7 @@ describe('connecting with one press', () => {
         await main.press();
         await main.waitForStatus('Connecting');
         await main.waitForPulse();
-        await screenshot(page, `connect-${locale.name}-2-connecting`, {
-          readme: locale.name === 'zhs' ? 'connecting-zhs' : undefined,
-        });
+        await screenshot(page, `connect-${locale.name}-2-connecting`);
         await main.waitForStatus('Connected');
         assert.equal(await main.circleColour(), COLOURS.connected);
         await screenshot(page, `connect-${locale.name}-3-connected`, {

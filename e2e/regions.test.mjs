@@ -77,7 +77,9 @@ describe('choosing a region', () => {
         const cache = JSON.parse(stored ?? '{}');
         assert.equal(Object.keys(cache).length, REGIONS.length);
         assert.match(cache.PINGTIME, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-        await screenshot(page, `regions-${locale.name}-3-measured`);
+        await screenshot(page, `regions-${locale.name}-3-measured`, {
+          readme: locale.name === 'zht' ? 'regions-zht' : undefined,
+        });
 
         // Again within ten minutes: the spinners come and go, and nothing is measured or stored.
         await router.ping();
