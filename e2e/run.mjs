@@ -4,7 +4,7 @@
  * `npm start` serves), starts the development service there with the build behind it, and
  * runs every e2e/*.test.mjs with node's test runner against it.
  *   QUORLANE_E2E_PORT   the service's port (default 18443); the nodes take the ports after it
- *   QUORLANE_E2E_SKIP_BUILD=1   reuse the existing build of that port
+ *   QUORLANE_E2E_SKIP_BUILD=1   reuse the existing build of that port, when it has these settings
  *   node e2e/run.mjs [FILE...]   only the journeys named
  */
 import { spawn } from 'node:child_process';
@@ -19,7 +19,7 @@ import {
   runAddressesOf,
   runSettingsFile,
 } from '../devservice/launch.mjs';
-import { buildWeb } from '../scripts/build-web.mjs';
+import { buildWeb, isBuiltWith } from '../scripts/build-web.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const kDefaultPort = 18443;
@@ -39,7 +39,7 @@ try {
 
 const settings = runSettingsFile(port);
 const webRoot = join(ROOT, 'dist-e2e', String(port));
-if (process.env.QUORLANE_E2E_SKIP_BUILD !== '1') {
+if (process.env.QUORLANE_E2E_SKIP_BUILD !== '1' || !isBuiltWith(webRoot, settings)) {
   const code = await buildWeb([], { outputDir: webRoot, settings });
   if (code !== 0) process.exit(code);
 }

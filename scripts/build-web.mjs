@@ -1,10 +1,63 @@
 // @ts-check
 /** The web build into dist/ (`npm run build:web`); extra arguments go to `expo export`. */
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { settingsFile } from '../devservice/settings.mjs';
+
 const root = resolve(fileURLToPath(import.meta.url), '../..');
+
+/**
+ * Where a build of this project notes the settings it embeds: beside the machine-local
+ * service state, never in the folder that is served.
+ * @param {string} outputDir
+ */
+const stampOf = (outputDir) =>
+  join(
+    root,
+    '.devservice',
+    'builds',
+    `${createHash('sha256').update(resolve(root, outputDir)).digest('hex').slice(0, 16)}.json`,
+  );
+
+/** @param {string | undefined} settings */
+function settingsDigest(settings) {
+  try {
+    return createHash('sha256')
+      .update(readFileSync(settings ?? settingsFile()))
+      .digest('hex');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Notes that the build in `outputDir` embeds these settings.
+ * @param {string} outputDir
+ * @param {string | undefined} settings the settings file (default the chosen one)
+ */
+export function noteBuild(outputDir, settings) {
+  mkdirSync(join(root, '.devservice', 'builds'), { recursive: true });
+  writeFileSync(stampOf(outputDir), JSON.stringify({ settings: settingsDigest(settings) }));
+}
+
+/**
+ * Whether the build in `outputDir` was made with these settings: a build reused as it is
+ * (`npm start -- --no-build`) must embed the address the service is about to listen on.
+ * @param {string} outputDir
+ * @param {string | undefined} settings the settings file (default the chosen one)
+ */
+export function isBuiltWith(outputDir, settings) {
+  try {
+    const stamp = JSON.parse(readFileSync(stampOf(outputDir), 'utf8'));
+    return stamp.settings !== undefined && stamp.settings === settingsDigest(settings);
+  } catch {
+    return false;
+  }
+}
 
 /**
  * @param {string[]} [extra]
@@ -52,6 +105,7 @@ export function buildWeb(
     });
     child.on('exit', (code) => {
       if (code !== 0 && output) process.stderr.write(output);
+      if (code === 0 && projectRoot === root) noteBuild(outputDir, settings);
       done(code ?? 1);
     });
   });

@@ -5,7 +5,7 @@
  * nodes on the ports after it.
  *   --open        also open the app in a phone-sized Chromium window that trusts the
  *                 development certificate, in a profile folder of its own
- *   --no-build    reuse the existing dist/
+ *   --no-build    reuse the existing dist/ when it was built with the same settings
  *   QUORLANE_PORT the service's port (default: devServicePort of the settings, 8443); the
  *                 build then embeds that port's address
  */
@@ -24,7 +24,7 @@ import {
   runSettingsFile,
 } from '../devservice/launch.mjs';
 import { loadSettings } from '../devservice/settings.mjs';
-import { buildWeb } from './build-web.mjs';
+import { buildWeb, isBuiltWith } from './build-web.mjs';
 import { openPhoneWindow, phoneWindowArgs } from './chromium.mjs';
 import { certDir, ensureDevCert } from './make-dev-cert.mjs';
 
@@ -54,7 +54,13 @@ try {
   process.exit(2);
 }
 
-if (!process.argv.includes('--no-build')) {
+const reuse = process.argv.includes('--no-build');
+if (reuse && !isBuiltWith('dist', settings)) {
+  console.error(
+    'start: dist/ was not built with these settings (or not at all); building it again',
+  );
+}
+if (!reuse || !isBuiltWith('dist', settings)) {
   const code = await buildWeb([], { settings });
   if (code !== 0) {
     console.error('start: the web build failed');

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { assertPortsFree, portFromEnv, portsOf } from '../../devservice/launch.mjs';
+import { isBuiltWith, noteBuild } from '../build-web.mjs';
 import { findChromium, kChromiumHint, openPhoneWindow } from '../chromium.mjs';
 import { isOlder } from '../node-version.mjs';
 
@@ -141,4 +142,20 @@ describe('the Node version check', () => {
       assert.equal(isOlder(current, minimum), older);
     });
   }
+});
+
+describe('a build reused without building', () => {
+  it('counts only when it was made with the same settings file content', () => {
+    const out = join(dir, 'dist-reused');
+    const first = join(dir, 'first.json');
+    const second = join(dir, 'second.json');
+    writeFileSync(first, '{"baseUrl":"https://127.0.0.1:8443/"}');
+    writeFileSync(second, '{"baseUrl":"https://127.0.0.1:9443/"}');
+    assert.equal(isBuiltWith(out, first), false, 'never built');
+    noteBuild(out, first);
+    assert.equal(isBuiltWith(out, first), true);
+    assert.equal(isBuiltWith(out, second), false, 'built for another address');
+    writeFileSync(first, '{"baseUrl":"https://127.0.0.1:7443/"}');
+    assert.equal(isBuiltWith(out, first), false, 'the same file, changed since');
+  });
 });
