@@ -37,6 +37,35 @@ export function encryptToBase64(plain, key, iv) {
   return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64');
 }
 
+/**
+ * Ciphertext that decrypts but ends in no valid PKCS#7 padding: the text is padded with zero
+ * bytes to whole blocks and encrypted without padding of its own.
+ * @param {string} plain
+ * @param {string} key
+ * @param {string | null} iv  null: sixteen zero bytes
+ */
+export function encryptWithBadPadding(plain, key, iv) {
+  const bytes = Buffer.from(plain, 'utf8');
+  const blocks = Buffer.concat([bytes, Buffer.alloc(16 - (bytes.length % 16))]);
+  const cipher = createCipheriv(
+    'aes-256-cbc',
+    Buffer.from(key, 'utf8'),
+    iv === null ? kZeroIv : Buffer.from(iv, 'utf8'),
+  );
+  cipher.setAutoPadding(false);
+  return Buffer.concat([cipher.update(blocks), cipher.final()]).toString('base64');
+}
+
+/**
+ * Base64 with a character in its middle that Base64 does not have, as a proxy that mangles
+ * the body would leave it.
+ * @param {string} base64
+ */
+export function breakBase64(base64) {
+  const at = Math.floor(base64.length / 2);
+  return `${base64.slice(0, at)}*${base64.slice(at + 1)}`;
+}
+
 const kBase64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /**

@@ -7,12 +7,24 @@
  *   | { kind: 'junk' }
  *   | { kind: 'code99999' }
  *   | { kind: 'encrypt' }
+ *   | { kind: 'badBase64' }
+ *   | { kind: 'badPadding' }
  *   | { kind: 'refuse', msg?: string, code?: number }
  *   | { kind: 'status', status: number }} FaultKind
  * @typedef {FaultKind & { times?: number, host?: string }} Fault
  */
 
-const kKinds = ['delay', 'drop', 'junk', 'code99999', 'encrypt', 'refuse', 'status'];
+const kKinds = [
+  'delay',
+  'drop',
+  'junk',
+  'code99999',
+  'encrypt',
+  'badBase64',
+  'badPadding',
+  'refuse',
+  'status',
+];
 
 /**
  * @param {unknown} raw

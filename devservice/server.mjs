@@ -4,7 +4,15 @@ import { createServer } from 'node:https';
 import { once } from 'node:events';
 
 import { answer, kCodes, refusal } from './api.mjs';
-import { decryptFromBase64, encryptToBase64, mimeLines, randomHex, sameText } from './crypto.mjs';
+import {
+  breakBase64,
+  decryptFromBase64,
+  encryptToBase64,
+  encryptWithBadPadding,
+  mimeLines,
+  randomHex,
+  sameText,
+} from './crypto.mjs';
 import {
   defaultConfig,
   defaultProbes,
@@ -216,7 +224,14 @@ export async function startService(options) {
       });
     }
     const json = JSON.stringify(envelope);
-    if (active.has('encrypt')) {
+    const { responseKey, responseIv } = settings;
+    if (active.has('badBase64')) {
+      const text = breakBase64(encryptToBase64(json, responseKey, responseIv));
+      send(res, httpStatus, text, 'text/plain; charset=utf-8');
+    } else if (active.has('badPadding')) {
+      const text = encryptWithBadPadding(json, responseKey, responseIv);
+      send(res, httpStatus, text, 'text/plain; charset=utf-8');
+    } else if (active.has('encrypt')) {
       send(
         res,
         httpStatus,
@@ -418,8 +433,14 @@ export async function startService(options) {
     }
     const status = active.get('status');
     if (status?.kind === 'status') reply = { ...reply, status: status.status };
+    const replyText = JSON.stringify(reply);
+    const { nodeExchangeKey } = settings;
     const sealed = mimeLines(
-      encryptToBase64(JSON.stringify(reply), settings.nodeExchangeKey, null),
+      active.has('badPadding')
+        ? encryptWithBadPadding(replyText, nodeExchangeKey, null)
+        : active.has('badBase64')
+          ? breakBase64(encryptToBase64(replyText, nodeExchangeKey, null))
+          : encryptToBase64(replyText, nodeExchangeKey, null),
     );
     send(res, 200, JSON.stringify({ msg: sealed }), 'application/json; charset=utf-8');
   }

@@ -17,6 +17,8 @@ export type FaultKind =
   | { kind: 'junk' }
   | { kind: 'code99999' }
   | { kind: 'encrypt' }
+  | { kind: 'badBase64' }
+  | { kind: 'badPadding' }
   | { kind: 'refuse'; msg?: string; code?: number }
   | { kind: 'status'; status: number };
 

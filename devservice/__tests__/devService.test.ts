@@ -418,6 +418,19 @@ describe('development service', () => {
       ],
       ['junk', { kind: 'junk', times: 1 }, (r) => expect(() => void JSON.parse(r.body)).toThrow()],
       [
+        'badBase64',
+        { kind: 'badBase64', times: 1 },
+        (r) => expect(r.body).toMatch(/^[A-Za-z0-9+/=]*\*[A-Za-z0-9+/=]*$/),
+      ],
+      [
+        'badPadding',
+        { kind: 'badPadding', times: 1 },
+        (r) => {
+          expect(r.body).toMatch(/^[A-Za-z0-9+/=]+$/);
+          expect(() => aes(r.body, settings.responseKey, settings.responseIv, true)).toThrow();
+        },
+      ],
+      [
         'status',
         { kind: 'status', status: 500, times: 1 },
         (r) => expect([r.status, JSON.parse(r.body).code]).toEqual([500, 0]),
