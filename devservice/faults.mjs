@@ -9,7 +9,7 @@
  *   | { kind: 'encrypt' }
  *   | { kind: 'badBase64' }
  *   | { kind: 'badPadding' }
- *   | { kind: 'refuse', msg?: string, code?: number }
+ *   | { kind: 'refuse', msg?: string | null, code?: number }
  *   | { kind: 'status', status: number }} FaultKind
  * @typedef {FaultKind & { times?: number, host?: string }} Fault
  */
@@ -45,8 +45,8 @@ export function checkFault(raw) {
   ) {
     throw new Error('status needs a status number');
   }
-  if (f.kind === 'refuse' && f.msg !== undefined && typeof f.msg !== 'string')
-    throw new Error('msg must be a text');
+  if (f.kind === 'refuse' && f.msg !== undefined && f.msg !== null && typeof f.msg !== 'string')
+    throw new Error('msg must be a text, or null for a refusal without one');
   if (f.kind === 'refuse' && f.code !== undefined && !Number.isInteger(f.code))
     throw new Error('code must be a whole number');
   return /** @type {Fault} */ (f);

@@ -43,6 +43,8 @@ import { serveAsset, serveWeb } from './web.mjs';
  * @property {Record<string, unknown>} [nodeMessage]
  * @property {string} [nodeMessageText]  the decrypted message as sent, to check its layout
  * @property {number} time
+ * @property {boolean} [abandoned]  the client closed the connection while a delay held the
+ *   answer back (its own time-out)
  */
 
 const kBodyLimit = 1 << 20;
@@ -179,7 +181,8 @@ export async function startService(options) {
     }
     const valid = !malformed && signatureValid(fields, path, settings.requestSigningKey);
     const headers = headersOf(req);
-    requests.push({
+    /** @type {RecordedRequest} */
+    const record = {
       method: 'POST',
       path,
       fields,
@@ -187,11 +190,15 @@ export async function startService(options) {
       body,
       signatureValid: valid,
       time: Date.now(),
-    });
+    };
+    requests.push(record);
 
     const active = faults.take(path);
     const delay = active.get('delay');
-    if (delay?.kind === 'delay' && !(await wait(req, delay.ms))) return;
+    if (delay?.kind === 'delay' && !(await wait(req, delay.ms))) {
+      record.abandoned = true;
+      return;
+    }
     if (active.has('drop')) {
       req.socket.destroy();
       return;
@@ -212,7 +219,10 @@ export async function startService(options) {
     else if (active.has('code99999'))
       envelope = refusal(kCodes.authFailed, 'The sign-in has expired. Please sign in again.');
     else if (refuse?.kind === 'refuse')
-      envelope = refusal(refuse.code ?? kCodes.refused, refuse.msg ?? 'Refused.');
+      envelope =
+        refuse.msg === null
+          ? { code: refuse.code ?? kCodes.refused, data: null }
+          : refusal(refuse.code ?? kCodes.refused, refuse.msg ?? 'Refused.');
     else {
       envelope = answer(path, {
         fields: new Map(fields),
@@ -308,6 +318,9 @@ export async function startService(options) {
         case 'PUT config':
           config = input;
           return reply(200, { ok: true });
+        case 'DELETE config':
+          config = defaultConfig();
+          return reply(200, { ok: true });
         case 'PUT routes':
           routes = input;
           return reply(200, { ok: true });
@@ -373,7 +386,8 @@ export async function startService(options) {
     }
     const tokenOk =
       typeof message?.token === 'string' && sameText(message.token, settings.nodeApiToken);
-    requests.push({
+    /** @type {RecordedRequest} */
+    const record = {
       method: req.method ?? '',
       path,
       host,
@@ -383,7 +397,8 @@ export async function startService(options) {
       signatureValid: tokenOk,
       ...(message ? { nodeMessage: message, nodeMessageText: messageText } : {}),
       time: Date.now(),
-    });
+    };
+    requests.push(record);
     if (req.method !== 'POST' || !kNodePaths.includes(path)) {
       send(res, 404, JSON.stringify({ error: 'not found' }), 'application/json; charset=utf-8');
       return;
@@ -391,7 +406,10 @@ export async function startService(options) {
 
     const active = faults.take(path, host);
     const delay = active.get('delay');
-    if (delay?.kind === 'delay' && !(await wait(req, delay.ms))) return;
+    if (delay?.kind === 'delay' && !(await wait(req, delay.ms))) {
+      record.abandoned = true;
+      return;
+    }
     if (active.has('drop')) {
       req.socket.destroy();
       return;

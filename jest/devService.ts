@@ -19,7 +19,7 @@ export type FaultKind =
   | { kind: 'encrypt' }
   | { kind: 'badBase64' }
   | { kind: 'badPadding' }
-  | { kind: 'refuse'; msg?: string; code?: number }
+  | { kind: 'refuse'; msg?: string | null; code?: number }
   | { kind: 'status'; status: number };
 
 /** `times`: how many requests it applies to (unlimited without); `host`: one node only. */
@@ -45,6 +45,8 @@ export interface RecordedRequest {
   nodeMessageText?: string;
   /** ms since the epoch, when received */
   time: number;
+  /** the client closed the connection while a delay held the answer back */
+  abandoned?: boolean;
 }
 
 export interface ServiceAccount {

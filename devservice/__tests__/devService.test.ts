@@ -416,6 +416,11 @@ describe('development service', () => {
         { kind: 'refuse', msg: 'e-mail taken' },
         (r) => expect(JSON.parse(r.body)).toMatchObject({ code: 1000, msg: 'e-mail taken' }),
       ],
+      [
+        'refuse without msg',
+        { kind: 'refuse', msg: null },
+        (r) => expect(JSON.parse(r.body)).toEqual({ code: 1000, data: null }),
+      ],
       ['junk', { kind: 'junk', times: 1 }, (r) => expect(() => void JSON.parse(r.body)).toThrow()],
       [
         'badBase64',
@@ -439,6 +444,21 @@ describe('development service', () => {
       await service.fault('api/v2/configs', fault);
       check(await send(service.url + 'api/v2/configs', 'POST', signedBody('api/v2/configs')));
       if (fault.times === 1) expect((await api('api/v2/configs')).code).toBe(0);
+    });
+
+    it('records a delayed request whose client gave up as abandoned', async () => {
+      await service.fault('api/v1/routes', { kind: 'delay', ms: 60_000 });
+      await new Promise<void>((done) => {
+        const req = request(service.url + 'api/v1/routes', { method: 'POST', agent: false });
+        req.on('error', () => done());
+        req.end(signedBody('api/v1/routes'));
+        // The client's own time-out, as the app's: it closes the connection.
+        setTimeout(() => req.destroy(), 200);
+      });
+      const abandoned = async () =>
+        (await service.requests()).filter((r) => r.path === 'api/v1/routes')[0]?.abandoned;
+      while (!(await abandoned())) await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(await abandoned()).toBe(true);
     });
 
     it('drops the connection', async () => {
