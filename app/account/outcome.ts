@@ -5,7 +5,7 @@
  */
 import { realScheduler, type Cancel, type Scheduler } from '@/lib/scheduler';
 import type { ApiFailure } from '@/net';
-import { kServiceTimeoutMs } from '@/platform/http';
+import { serviceTimeoutMs } from '@/platform/http';
 
 /** Why an account operation ended without success. */
 export type AccountFailure =
@@ -29,7 +29,7 @@ export interface Pending {
  * Longer than a request may take: a request that ends in transport fails by itself within
  * the service time-out, so only a request that can never complete runs into this.
  */
-export const kNoOutcomeAfterMs = kServiceTimeoutMs + 1000;
+export const kNoOutcomeAfterMs = serviceTimeoutMs() + 1000;
 
 /**
  * Passes on the first outcome and drops the rest. Each request the operation sends calls

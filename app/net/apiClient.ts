@@ -10,7 +10,7 @@ import { requestLocaleOf } from '@/lib/locale';
 import { asError, describeError, diag, logError } from '@/lib/log';
 import { withoutWhiteSpace } from '@/lib/text';
 import { deviceInfo } from '@/platform/device';
-import { httpClient, kServiceTimeoutMs, type HttpPostRequest } from '@/platform/http';
+import { httpClient, serviceTimeoutMs, type HttpPostRequest } from '@/platform/http';
 import { showToast } from '@/platform/toast';
 
 import { deliver } from './deliver';
@@ -108,7 +108,7 @@ export class QLApiClient {
       url: settings.baseUrl + path,
       headers,
       body: _url_encode(signed),
-      timeoutMs: settings.serviceTimeoutMs ?? kServiceTimeoutMs,
+      timeoutMs: serviceTimeoutMs(),
     };
   }
 

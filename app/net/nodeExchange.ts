@@ -7,7 +7,7 @@ import { decryptFromBase64, encryptToBase64, zeroIv } from '@/lib/aes';
 import { unixSeconds } from '@/lib/clock';
 import { asError, describeError, diag, logError } from '@/lib/log';
 import { isCode, isPlainObject } from '@/lib/values';
-import { httpClient, kNodeTimeoutMs } from '@/platform/http';
+import { httpClient, nodeTimeoutMs } from '@/platform/http';
 
 import { deliver } from './deliver';
 import { FieldSet } from './fields';
@@ -119,7 +119,7 @@ export function getConnect(input: ConnectInput, callbacks: ConnectCallbacks = {}
       url: `https://${host}${path}`,
       headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
       body,
-      timeoutMs: settings.nodeTimeoutMs ?? kNodeTimeoutMs,
+      timeoutMs: nodeTimeoutMs(),
     })
     .then((response) => {
       let outcome: ReplyOutcome;

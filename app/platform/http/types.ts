@@ -1,4 +1,5 @@
 /** The HTTP client the service protocol needs: one POST, its status and body text. */
+import { settings } from '@/config';
 
 export interface HttpResponse {
   status: number;
@@ -31,3 +32,8 @@ export class HttpTimeoutError extends Error {
 export const kServiceTimeoutMs = 20_000;
 /** How long a node token exchange may take. */
 export const kNodeTimeoutMs = 15_000;
+
+/** How long a service request may take: the build's own setting, else the app's default. */
+export const serviceTimeoutMs = (): number => settings.serviceTimeoutMs ?? kServiceTimeoutMs;
+/** How long a node token exchange may take: the build's own setting, else the app's default. */
+export const nodeTimeoutMs = (): number => settings.nodeTimeoutMs ?? kNodeTimeoutMs;
