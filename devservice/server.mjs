@@ -218,6 +218,10 @@ export async function startService(options) {
       envelope = refusal(kCodes.badSignature, 'The request signature does not match.');
     else if (active.has('code99999'))
       envelope = refusal(kCodes.authFailed, 'The sign-in has expired. Please sign in again.');
+    // A broken encoding stands for a peer that fails before it acts: the request is not
+    // carried out, so a test can try the same request again afterwards.
+    else if (active.has('badBase64') || active.has('badPadding'))
+      envelope = refusal(kCodes.refused, 'Refused.');
     else if (refuse?.kind === 'refuse')
       envelope =
         refuse.msg === null

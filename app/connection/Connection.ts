@@ -137,6 +137,8 @@ export class Connection {
           this.beginStartVpn(ipaddress);
         },
         onFailure: () => this.release(),
+        // The node has answered, with nothing to start: a press may try again at once.
+        onNoOutcome: () => this.release(),
       },
     );
   }

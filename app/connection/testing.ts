@@ -32,6 +32,8 @@ export interface PendingExchange {
   input: ConnectInput;
   succeed(answer?: ConnectResult): void;
   fail(): void;
+  /** the node answers with a status that gives no outcome */
+  answerWithoutOutcome(): void;
 }
 
 /** A node exchange whose answers the test gives. */
@@ -43,6 +45,7 @@ export class StubExchange {
       input,
       succeed: (answer) => callbacks.onSuccess?.(answer as ConnectResult),
       fail: () => callbacks.onFailure?.(new Error('the node is down')),
+      answerWithoutOutcome: () => callbacks.onNoOutcome?.(),
     });
   };
 

@@ -31,11 +31,14 @@ export type ConnectResult = Record<string, unknown>;
 
 /**
  * Each callback is called only when given, never before `getConnect` has returned. A node
- * status outside the expected ones calls neither.
+ * status outside the expected ones calls neither success nor failure: the exchange has ended
+ * without an outcome, and `onNoOutcome` says so.
  */
 export interface ConnectCallbacks {
   onSuccess?: (result: ConnectResult) => void;
   onFailure?: (error: Error) => void;
+  /** the node answered, with a status that gives no outcome */
+  onNoOutcome?: () => void;
 }
 
 export class NodeExchangeError extends Error {
@@ -131,6 +134,7 @@ export function getConnect(input: ConnectInput, callbacks: ConnectCallbacks = {}
       }
       if (outcome.kind === 'success')
         deliver(callbacks.onSuccess, outcome.result, 'a node exchange callback');
+      else deliver(callbacks.onNoOutcome, undefined, 'a node exchange callback');
     }, fail)
     .catch((error: unknown) => logError('a node answer could not be handled', error));
 }

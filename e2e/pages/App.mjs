@@ -14,6 +14,7 @@ import { FeedPage } from './FeedPage.mjs';
 import { HEADER_BAR_IDS } from './HeaderBar.mjs';
 import { LoginPage } from './LoginPage.mjs';
 import { MainScreenPage } from './MainScreenPage.mjs';
+import { BindAccountPage, RegisterPage } from './RegisterPage.mjs';
 import { RouterPage } from './RouterPage.mjs';
 import { ServicePage } from './ServicePage.mjs';
 import { SettingPage } from './SettingPage.mjs';
@@ -47,6 +48,8 @@ export class App {
     this.about = new AboutUsPage(page, this.t);
     this.router = new RouterPage(page, this.t);
     this.account = new AccountPage(page, this.t);
+    this.register = new RegisterPage(page, this.t);
+    this.bind = new BindAccountPage(page, this.t);
     this.toast = new Toast(page);
     this.dialog = new Dialog(page);
     this.tunnel = new Tunnel(page);

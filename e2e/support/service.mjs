@@ -73,6 +73,44 @@ export const requests = async () =>
   JSON.parse(/** @type {string} */ (await call('GET', 'requests')));
 
 /**
+ * Waits until the service has received `count` requests of the path, the last of them
+ * abandoned by the app when `abandoned` is set (the app's own time-out has run out).
+ * @param {string} path
+ * @param {{ count: number, abandoned?: boolean, timeout?: number }} wanted
+ */
+export async function waitForRequests(path, { count, abandoned = false, timeout = 20_000 }) {
+  const kPollMs = 50;
+  for (let tries = Math.ceil(timeout / kPollMs); ; tries -= 1) {
+    const seen = (await requests()).filter((r) => r.path === path);
+    if (seen.length >= count && (!abandoned || seen[count - 1]?.abandoned)) return;
+    if (tries <= 0)
+      throw new Error(`the service saw ${seen.length} of ${count} requests of ${path} in time`);
+    await new Promise((resolve) => setTimeout(resolve, kPollMs));
+  }
+}
+
+/** How many requests of the path the service has received so far. @param {string} path */
+export const requestCount = async (path) =>
+  (await requests()).filter((r) => r.path === path).length;
+
+/** What "api/v2/configs" answers as its data; `resetConfig` goes back to a fresh service's. */
+export const setConfig = (/** @type {unknown} */ config) => call('PUT', 'config', config);
+export const resetConfig = () => call('DELETE', 'config');
+
+/**
+ * Gives the service an account, with its password in plain.
+ * @param {{ email: string, password: string, type: 1 | 2 }} account
+ */
+export const addAccount = (account) => call('POST', 'accounts', account);
+
+/** How many regions the service lists: it runs one node for each. */
+export const regionCount = () => {
+  const raw = process.env.QUORLANE_E2E_NODES;
+  if (!raw) throw new Error('QUORLANE_E2E_NODES is not set: run the journeys through e2e/run.mjs');
+  return /** @type {unknown[]} */ (JSON.parse(raw)).length;
+};
+
+/**
  * The host of the node of the region with this address, as the service hands it out.
  * @param {string} ipaddress
  */

@@ -133,6 +133,15 @@ describe('a press that finds the tunnel down', () => {
     expect(t.exchange.pending).toHaveLength(2);
   });
 
+  it('takes a press again at once after a node answer that gives no outcome', () => {
+    signInWithRegions();
+    t.connection.start();
+    t.exchange.last.answerWithoutOutcome();
+    t.connection.start();
+    expect(t.exchange.pending).toHaveLength(2);
+    expect(t.connector.starts).toHaveLength(0);
+  });
+
   it('ignores a second press while a start is under way, until a failure, a start or 20 s', () => {
     signInWithRegions();
     t.connection.start();

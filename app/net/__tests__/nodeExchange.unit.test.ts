@@ -37,7 +37,10 @@ function openMessage(body: string): unknown {
 }
 
 type Outcome =
-  { kind: 'success'; result: unknown } | { kind: 'failure'; error: Error } | { kind: 'none' };
+  | { kind: 'success'; result: unknown }
+  | { kind: 'failure'; error: Error }
+  | { kind: 'noOutcome' }
+  | { kind: 'none' };
 
 function exchange(input: ConnectInput, body: string): Promise<Outcome> {
   post.mockImplementationOnce(() => Promise.resolve({ status: 200, body }));
@@ -45,6 +48,7 @@ function exchange(input: ConnectInput, body: string): Promise<Outcome> {
     ApiClient.getConnect(input, {
       onSuccess: (result) => resolve({ kind: 'success', result }),
       onFailure: (error) => resolve({ kind: 'failure', error }),
+      onNoOutcome: () => resolve({ kind: 'noOutcome' }),
     });
     setTimeout(() => resolve({ kind: 'none' }), 30);
   });
@@ -100,12 +104,12 @@ describe('the replies', () => {
     ['renewal', '201', params, { kind: 'success', result: params }],
     ['renewal', 201, undefined, { kind: 'success', result: {} }],
     ['renewal', 201, null, { kind: 'success', result: {} }],
-    ['renewal', 500, params, { kind: 'none' }],
+    ['renewal', 500, params, { kind: 'noOutcome' }],
     ['request', 200, params, { kind: 'success', result: params }],
     ['request', '200', params, { kind: 'success', result: params }],
-    ['request', 200, undefined, { kind: 'none' }],
-    ['request', 200, null, { kind: 'none' }],
-    ['request', 201, params, { kind: 'none' }],
+    ['request', 200, undefined, { kind: 'noOutcome' }],
+    ['request', 200, null, { kind: 'noOutcome' }],
+    ['request', 201, params, { kind: 'noOutcome' }],
   ])('a %s answered %j with data %j gives %j', async (kind, status, data, expected) => {
     const body = JSON.stringify({ msg: sealReply({ status, data }) });
     expect(await exchange(kind === 'renewal' ? renewal : request, body)).toEqual(expected);
