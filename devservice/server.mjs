@@ -145,6 +145,9 @@ export async function startService(options) {
   let config = defaultConfig();
   /** @type {unknown} */
   let routes = {};
+  /** the region list of a fresh service, with its nodes' ports */
+  /** @type {unknown} */
+  let freshRoutes = {};
   /** @type {Awaited<ReturnType<typeof startProbes>> | undefined} */
   let probes;
   /** node user tokens, in memory: a restarted node simply hands out new parameters */
@@ -327,6 +330,9 @@ export async function startService(options) {
           return reply(200, { ok: true });
         case 'PUT routes':
           routes = input;
+          return reply(200, { ok: true });
+        case 'DELETE routes':
+          routes = freshRoutes;
           return reply(200, { ok: true });
         case 'GET probes':
           return reply(200, { port: probes?.port, delays: probes?.view() });
@@ -534,6 +540,7 @@ export async function startService(options) {
     origin,
     nodes.map((n) => Number(n.host.split(':')[1])),
   );
+  freshRoutes = routes;
   for (const s of servers) s.on('tlsClientError', () => {});
 
   return {

@@ -96,19 +96,28 @@ export const requestCount = async (path) =>
 /** What "api/v2/configs" answers as its data; `resetConfig` goes back to a fresh service's. */
 export const setConfig = (/** @type {unknown} */ config) => call('PUT', 'config', config);
 export const resetConfig = () => call('DELETE', 'config');
+/** What "api/v1/routes" answers as its data; `resetRoutes` goes back to a fresh service's. */
+export const setRoutes = (/** @type {unknown} */ routes) => call('PUT', 'routes', routes);
+export const resetRoutes = () => call('DELETE', 'routes');
 
 /**
  * Gives the service an account, with its password in plain.
- * @param {{ email: string, password: string, type: 1 | 2 }} account
+ * @param {{ email: string, password: string, type: 1 | 2, nickname?: string }} account
  */
 export const addAccount = (account) => call('POST', 'accounts', account);
 
-/** How many regions the service lists: it runs one node for each. */
-export const regionCount = () => {
+/**
+ * The service's region nodes: the host each listens on and the address its region gives.
+ * @returns {{ host: string, ipaddress: string }[]}
+ */
+export function serviceNodes() {
   const raw = process.env.QUORLANE_E2E_NODES;
   if (!raw) throw new Error('QUORLANE_E2E_NODES is not set: run the journeys through e2e/run.mjs');
-  return /** @type {unknown[]} */ (JSON.parse(raw)).length;
-};
+  return JSON.parse(raw);
+}
+
+/** How many regions the service lists: it runs one node for each. */
+export const regionCount = () => serviceNodes().length;
 
 /**
  * The host of the node of the region with this address, as the service hands it out.
