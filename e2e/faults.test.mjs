@@ -79,7 +79,8 @@ async function noOverlay(/** @type {import('playwright-core').Page} */ page) {
  * @property {(app: App) => Promise<void>} prepare  brings the phone to the flow's start
  * @property {(app: App, attempt: number) => Promise<void>} attempt  what the user does
  * @property {(app: App) => Promise<void>} ended  the defined state after a failure, on the same screen
- * @property {string} [ownNotice]  the notice the screen shows for a failure of its own
+ * @property {import('./support/texts.mjs').TextKey} [ownNotice]  the notice the screen shows
+ *   for a failure of its own
  * @property {(app: App) => Promise<void>} unchanged  nothing was stored by the failures
  * @property {(app: App) => Promise<void>} again  from the `unchanged` check back to the start
  * @property {(app: App) => Promise<void>} completed  what a completed flow leaves
@@ -106,7 +107,11 @@ async function openSignIn(/** @type {App} */ app) {
 /** The address the last binding attempt sent. */
 let bound = '';
 
-const signInAccount = { email: 'faults@mail.example', password: PASSWORD, type: 1 };
+const signInAccount = {
+  email: 'faults@mail.example',
+  password: PASSWORD,
+  type: /** @type {1} */ (1),
+};
 const masked = (/** @type {string} */ email) => {
   const [local = '', domain = ''] = email.split('@');
   const keep = Math.ceil(local.length / 2);

@@ -129,6 +129,7 @@ describe('hostile values', () => {
 
       await router.selectors.back.click();
       await main.waitForRoute();
+      const earlier = (await requests()).length;
 
       // Hosts with a user part, a path or a port beyond range are refused before any request.
       for (const index of [1, 2, 3]) {
@@ -144,6 +145,7 @@ describe('hostile values', () => {
       await main.waitForStatus('Connected');
       await screenshot(page, 'unsafe-2-connected');
       const nodeHosts = (await requests())
+        .slice(earlier)
         .filter((r) => r.path === '/api/v1/request_token')
         .map((r) => r.host);
       assert.deepEqual(nodeHosts, [good.host]);

@@ -66,8 +66,9 @@ export const setProbes = (delays) => call('PUT', 'probes', delays);
 
 /**
  * Every API and node request the service has received, in order, with its decoded fields in
- * wire order and whether its signature matched (`RecordedRequest` in jest/devService.ts).
- * @returns {Promise<{ method: string, path: string, host?: string, fields: [string, string][], signatureValid: boolean }[]>}
+ * wire order and whether its signature matched (`RecordedRequest` in jest/devService.ts);
+ * `abandoned` when the app gave up on an answer that a delay held back.
+ * @returns {Promise<{ method: string, path: string, host?: string, fields: [string, string][], signatureValid: boolean, abandoned?: boolean }[]>}
  */
 export const requests = async () =>
   JSON.parse(/** @type {string} */ (await call('GET', 'requests')));
