@@ -8,8 +8,6 @@ import { VpnStatus, type NetProtocol, type VpnStatusValue } from '@/platform/vpn
 
 import { kNetProtocol, storage, type Storage } from './storage';
 
-export type { NetProtocol };
-
 export interface GlobalState {
   locale: LocaleName;
   VPNSTATUS: VpnStatusValue;
