@@ -100,6 +100,10 @@ export const Route = Object.freeze({
     if (!lifetime) return true;
     const params = VPNetParam.findNetParamByIpAddress(address);
     if (!params) return true;
-    return unixSeconds() >= unixSeconds(params.last_request_date.getTime()) + lifetime.duration;
+    const obtained = params.last_request_date.getTime();
+    // A time the store no longer holds as a time (a damaged record) says nothing of the
+    // parameters' age: obtain them again rather than keep them for ever.
+    if (!Number.isFinite(obtained)) return true;
+    return unixSeconds() >= unixSeconds(obtained) + lifetime.duration;
   },
 });

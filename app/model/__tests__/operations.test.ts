@@ -236,6 +236,15 @@ describe('tunnel parameters', () => {
     expect(expired(now)).toBe(result);
   });
 
+  it('counts parameters whose stored time is no time any more as stale', () => {
+    lifetime(600);
+    storeParams();
+    // Beyond the range of a JavaScript date: what a damaged store can hand back.
+    const driver = (recordStore as unknown as { driver: { run(sql: string): number } }).driver;
+    driver.run('UPDATE VPNetParam SET last_request_date = 9e15');
+    expect(expired(obtainedAt + 1000)).toBe(true);
+  });
+
   it('looks parameters up by node address', () => {
     storeParams();
     expect(VPNetParam.findNetParamByIpAddress('10.0.0.1')?.desc).toBe('Tokyo');
