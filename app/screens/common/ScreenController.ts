@@ -17,9 +17,16 @@ export class ScreenController<S extends object> {
     return () => this.listeners.delete(listener);
   };
 
-  /** Puts a new state object, with the change, in place and tells every subscriber. */
+  /**
+   * Puts a new state object, with the change, in place and tells every subscriber. A change
+   * that leaves every value as it was does neither: only a change of what is shown draws the
+   * screen again.
+   */
   protected set(change: Partial<S>): void {
-    this.current = { ...this.current, ...change };
+    const current = this.current;
+    if ((Object.keys(change) as (keyof S)[]).every((key) => Object.is(change[key], current[key])))
+      return;
+    this.current = { ...current, ...change };
     for (const listener of [...this.listeners]) listener();
   }
 }

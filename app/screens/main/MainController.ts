@@ -119,16 +119,4 @@ export class MainController extends ScreenController<MainState> {
     this.set({ showCircleProgress: false });
     this.deps.view.fill(0, 0, this._stopVpnConnectNow);
   };
-
-  /** Only a change of what is shown draws the screen again. */
-  protected override set(change: Partial<MainState>): void {
-    const current = this.getState();
-    const next = { ...current, ...change };
-    if (
-      next.vpn_status === current.vpn_status &&
-      next.showCircleProgress === current.showCircleProgress
-    )
-      return;
-    super.set(change);
-  }
 }
