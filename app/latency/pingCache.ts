@@ -2,7 +2,9 @@
  * The latency cache: the smallest connect time of each probed address and the end of the last
  * complete probe run, kept as JSON text under "PINGVALUE" in the plain key-value store.
  */
+import { unixSeconds } from '@/lib/clock';
 import { logError } from '@/lib/log';
+import { isPlainObject } from '@/lib/values';
 
 export const PINGTIME = 'PINGTIME';
 
@@ -41,12 +43,12 @@ export function parsePingCache(text: string | null): PingCache | undefined {
   } catch {
     raw = undefined;
   }
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+  if (!isPlainObject(raw)) {
     logError('the stored latency cache is unreadable; it is left unused');
     return undefined;
   }
   const cache = emptyPingCache();
-  for (const [name, value] of Object.entries(raw as Record<string, unknown>)) {
+  for (const [name, value] of Object.entries(raw)) {
     if (name === PINGTIME) {
       cache.hasPingTime = true;
       const time = typeof value === 'string' ? new Date(value) : undefined;
@@ -68,8 +70,6 @@ export function serializePingCache(cache: PingCache): string {
   return JSON.stringify(out);
 }
 
-const wholeSeconds = (ms: number): number => Math.floor(ms / 1000);
-
 /**
  * `_canPing`: whether a probe run may start. K counts every member (the "PINGTIME" member and
  * members without value included), R is the number of routes in the list. With a run time
@@ -78,5 +78,5 @@ const wholeSeconds = (ms: number): number => Math.floor(ms / 1000);
 export function canPing(cache: PingCache, routeCount: number, nowMs: number): boolean {
   const members = cache.values.size + (cache.hasPingTime ? 1 : 0);
   if (cache.pingTime === undefined || members <= routeCount - 2) return true;
-  return wholeSeconds(nowMs) - wholeSeconds(cache.pingTime.getTime()) > kRunSpacingSeconds;
+  return unixSeconds(nowMs) - unixSeconds(cache.pingTime.getTime()) > kRunSpacingSeconds;
 }
