@@ -5,6 +5,7 @@
  * starting a second run.
  */
 import { asError, logError } from '@/lib/log';
+import { realScheduler, type Cancel, type Scheduler } from '@/lib/scheduler';
 import type { KeyValueStore } from '@/platform/kvstore';
 import type { TcpProber } from '@/platform/tcp-prober/types';
 import { PINGVALUE } from '@/storage';
@@ -32,7 +33,8 @@ export interface LatencyDeps {
   kv: KeyValueStore;
   /** the TCP port to probe */
   port: () => number;
-  now?: () => number;
+  /** the spinners' timer and the clock of the run times; the real ones unless given */
+  scheduler?: Scheduler;
 }
 
 /** What the rows show: the probing flag and the measured time of each address. */
@@ -41,19 +43,17 @@ export interface LatencyView {
   readonly values: ReadonlyMap<string, number | undefined>;
 }
 
-type Timer = ReturnType<typeof setTimeout>;
-
 export class LatencyProbes {
   private cache: PingCache = emptyPingCache();
   private isPing = false;
   private runUnderWay = false;
-  private spinnerTimer: Timer | undefined;
+  private stopSpinnerTimer: Cancel | undefined;
   private view: LatencyView = { isPing: false, values: new Map() };
   private readonly listeners = new Set<() => void>();
-  private readonly now: () => number;
+  private readonly scheduler: Scheduler;
 
   constructor(private readonly deps: LatencyDeps) {
-    this.now = deps.now ?? (() => Date.now());
+    this.scheduler = deps.scheduler ?? realScheduler;
   }
 
   // ---- following it (useSyncExternalStore) ----
@@ -107,7 +107,7 @@ export class LatencyProbes {
 
   /** Whether a run may start now, for a list of `routeCount` routes. */
   _canPing(routeCount: number): boolean {
-    return canPing(this.cache, routeCount, this.now());
+    return canPing(this.cache, routeCount, this.scheduler.now());
   }
 
   /**
@@ -167,11 +167,11 @@ export class LatencyProbes {
     this.stopSpinner();
     this.isPing = true;
     this.changed();
-    this.spinnerTimer = setTimeout(() => {
-      this.spinnerTimer = undefined;
+    this.stopSpinnerTimer = this.scheduler.after(kRefusedSpinnerMs, () => {
+      this.stopSpinnerTimer = undefined;
       this.isPing = false;
       this.changed();
-    }, kRefusedSpinnerMs);
+    });
   }
 
   // ---- inside ----
@@ -180,7 +180,7 @@ export class LatencyProbes {
     this.runUnderWay = false;
     this.isPing = false;
     this.cache.hasPingTime = true;
-    this.cache.pingTime = new Date(this.now());
+    this.cache.pingTime = new Date(this.scheduler.now());
     const text = serializePingCache(this.cache);
     this.changed();
     this.deps.kv
@@ -189,8 +189,8 @@ export class LatencyProbes {
   }
 
   private stopSpinner(): void {
-    if (this.spinnerTimer !== undefined) clearTimeout(this.spinnerTimer);
-    this.spinnerTimer = undefined;
+    this.stopSpinnerTimer?.();
+    this.stopSpinnerTimer = undefined;
   }
 
   private changed(): void {
