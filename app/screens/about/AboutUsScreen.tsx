@@ -13,7 +13,7 @@ import { deviceInfo } from '@/platform/device';
 import { storePageOpener } from '@/platform/storepage';
 import { ArrowRow, ROW_COLOURS, RowGroup } from '@/screens/common/ArrowRow';
 import { useNavigator } from '@/screens/common/navigation';
-import { NavigationBar } from '@/screens/common/NavigationBar';
+import { BackNavigationBar } from '@/screens/common/NavigationBar';
 
 export const PRODUCT_NAME = 'Quorlane';
 
@@ -39,12 +39,7 @@ export function AboutUsScreen(): React.JSX.Element {
   const { goBack } = useNavigator();
   return (
     <View style={styles.screen} testID="about-screen">
-      <NavigationBar
-        title={t('关于Pellwick')}
-        leftImage={images.backArrow}
-        leftImageTintColor="black"
-        leftAction={goBack}
-      />
+      <BackNavigationBar title={t('关于Pellwick')} onBack={goBack} />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <View style={styles.identity}>
           <Image

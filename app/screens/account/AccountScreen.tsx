@@ -15,7 +15,7 @@ import { dialog } from '@/platform/dialog';
 import { showToast } from '@/platform/toast';
 import { FORM_ACCENT } from '@/screens/common/AccountForm';
 import { readCurrentUser } from '@/screens/common/currentUser';
-import { NavigationBar } from '@/screens/common/NavigationBar';
+import { BackNavigationBar } from '@/screens/common/NavigationBar';
 import { useNavigator } from '@/screens/common/navigation';
 
 import { AccountController } from './AccountController';
@@ -45,12 +45,7 @@ export function AccountScreen(): React.JSX.Element {
 
   return (
     <View style={styles.screen} testID="account-screen">
-      <NavigationBar
-        title={t('My Account')}
-        leftImage={images.backArrow}
-        leftImageTintColor="black"
-        leftAction={navigator.goBack}
-      />
+      <BackNavigationBar title={t('My Account')} onBack={navigator.goBack} />
       <View style={styles.body}>
         <Image
           source={images.avatarUser}

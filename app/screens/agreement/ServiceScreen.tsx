@@ -8,10 +8,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { Global } from '@/Global';
 import { t } from '@/i18n';
-import { images } from '@/images';
 import { LocalPageView } from '@/platform/localpage';
 import { useNavigator } from '@/screens/common/navigation';
-import { NavigationBar } from '@/screens/common/NavigationBar';
+import { BackNavigationBar } from '@/screens/common/NavigationBar';
 
 /** The page of a locale name: the two Chinese tables have their own, anything else English. */
 export function agreementPageOf(locale: string): string {
@@ -25,12 +24,7 @@ export function ServiceScreen(): React.JSX.Element {
   const title = t('服务协议');
   return (
     <View style={styles.screen} testID="service-screen">
-      <NavigationBar
-        title={title}
-        leftImage={images.backArrow}
-        leftImageTintColor="black"
-        leftAction={goBack}
-      />
+      <BackNavigationBar title={title} onBack={goBack} />
       <LocalPageView page={agreementPageOf(Global.locale)} title={title} testID="agreement-page" />
     </View>
   );

@@ -19,7 +19,7 @@ import { images } from '@/images';
 import { withoutFocusRing } from '@/platform/focus-ring';
 
 import { BusyOverlay } from './BusyOverlay';
-import { NavigationBar } from './NavigationBar';
+import { BackNavigationBar } from './NavigationBar';
 
 export const FORM_ACCENT = '#0a7d5a';
 const HINT = '#8a8f98';
@@ -85,12 +85,7 @@ export function AccountFormScreen({
 }): React.JSX.Element {
   return (
     <View style={formStyles.screen} testID={testID}>
-      <NavigationBar
-        title={title}
-        leftImage={images.backArrow}
-        leftImageTintColor="black"
-        leftAction={onBack}
-      />
+      <BackNavigationBar title={title} onBack={onBack} />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         {children}
         <View style={formStyles.links}>{links}</View>

@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { controlName } from '@/i18n';
+import { images } from '@/images';
 
 export const NAVIGATION_BAR_HEIGHT = 64;
 export const DEFAULT_TINT = '#16f1a4';
@@ -105,6 +106,23 @@ export function NavigationBar(props: NavigationBarProps): React.JSX.Element {
         </View>
       )}
     </View>
+  );
+}
+
+export type BackNavigationBarProps = Omit<
+  NavigationBarProps,
+  'leftImage' | 'leftImageTintColor' | 'leftAction' | 'leftLabel'
+> & { onBack: () => void };
+
+/** The header bar of a screen that is left by going back: the black back arrow on its left. */
+export function BackNavigationBar({ onBack, ...props }: BackNavigationBarProps): React.JSX.Element {
+  return (
+    <NavigationBar
+      {...props}
+      leftImage={images.backArrow}
+      leftImageTintColor="black"
+      leftAction={onBack}
+    />
   );
 }
 

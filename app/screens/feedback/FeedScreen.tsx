@@ -3,7 +3,6 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { t } from '@/i18n';
-import { images } from '@/images';
 import { kAuthFailedNotification } from '@/lib/eventBus';
 import { useBusEvent } from '@/lib/useBusEvent';
 import { sendFeedback } from '@/net';
@@ -12,7 +11,7 @@ import { ROW_COLOURS } from '@/screens/common/ArrowRow';
 import { BusyOverlay } from '@/screens/common/BusyOverlay';
 import { readCurrentUser } from '@/screens/common/currentUser';
 import { useNavigator } from '@/screens/common/navigation';
-import { NavigationBar } from '@/screens/common/NavigationBar';
+import { BackNavigationBar } from '@/screens/common/NavigationBar';
 
 import { FeedController } from './FeedController';
 
@@ -32,11 +31,9 @@ export function FeedScreen(): React.JSX.Element {
 
   return (
     <View style={styles.screen} testID="feed-screen">
-      <NavigationBar
+      <BackNavigationBar
         title={t('反馈问题')}
-        leftImage={images.backArrow}
-        leftImageTintColor="black"
-        leftAction={navigator.goBack}
+        onBack={navigator.goBack}
         rightTitle={t('提交')}
         rightAction={controller._onSubmitFeed}
       />

@@ -6,14 +6,13 @@ import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore }
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { t } from '@/i18n';
-import { images } from '@/images';
 import { latencyProbes, type LatencyProbes } from '@/latency';
 import { logError } from '@/lib/log';
 import { Route, recordStore, type RouteRecord } from '@/model';
 import { useRecords } from '@/model/useRecords';
 import { fetchRoutes } from '@/net';
 import { goBack } from '@/screens/common/navigation';
-import { NavigationBar } from '@/screens/common/NavigationBar';
+import { BackNavigationBar } from '@/screens/common/NavigationBar';
 
 import { AUTO_ROUTE_HEADER_HEIGHT, AutoRouteHeader } from './AutoRouteHeader';
 import { _onChoosenRoute } from './regionChoice';
@@ -105,11 +104,9 @@ export function RouterScreen({ deps }: RouterScreenProps): React.JSX.Element {
 
   return (
     <View style={styles.screen} testID="router-screen">
-      <NavigationBar
+      <BackNavigationBar
         title={t('choosen_server')}
-        leftImage={images.backArrow}
-        leftImageTintColor="black"
-        leftAction={back}
+        onBack={back}
         rightTitle={kPingTitle}
         rightAction={() => probes._pingAction(routesNow.current)}
       />

@@ -5,7 +5,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { settings } from '@/config';
 import { Global } from '@/Global';
 import { t } from '@/i18n';
-import { images } from '@/images';
 import { deviceInfo } from '@/platform/device';
 import { dialog } from '@/platform/dialog';
 import { storePageOpener } from '@/platform/storepage';
@@ -13,7 +12,7 @@ import type { NetProtocol } from '@/platform/vpn/types';
 import { ArrowRow, ROW_COLOURS, RowGroup } from '@/screens/common/ArrowRow';
 import { useNavigator } from '@/screens/common/navigation';
 import { SwitchRow } from '@/screens/common/SwitchRow';
-import { NavigationBar } from '@/screens/common/NavigationBar';
+import { BackNavigationBar } from '@/screens/common/NavigationBar';
 import { kNetProtocol, storage } from '@/storage';
 
 import { protocolLine, SettingController } from './SettingController';
@@ -40,12 +39,7 @@ export function SettingScreen(): React.JSX.Element {
 
   return (
     <View style={styles.screen} testID="setting-screen">
-      <NavigationBar
-        title={t('设置')}
-        leftImage={images.backArrow}
-        leftImageTintColor="black"
-        leftAction={navigator.goBack}
-      />
+      <BackNavigationBar title={t('设置')} onBack={navigator.goBack} />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <RowGroup>
           <SwitchRow
