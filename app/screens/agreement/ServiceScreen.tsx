@@ -1,7 +1,7 @@
 /**
  * The service agreement: the packaged page in the language of the text table chosen at start.
- * It is a screen of every stack that routes "Service" (settings, sign-in); its back arrow goes
- * back within whichever stack shows it.
+ * It is a screen of every stack that routes "Service" (settings, sign-in, account); its back
+ * arrow goes back within whichever stack shows it.
  */
 import type React from 'react';
 import { StyleSheet, View } from 'react-native';
