@@ -14,13 +14,11 @@ import { useActionSheet } from '@/platform/action-sheet';
 import { dialog } from '@/platform/dialog';
 import { showToast } from '@/platform/toast';
 import { FORM_ACCENT } from '@/screens/common/AccountForm';
-import { readCurrentUser } from '@/screens/common/currentUser';
+import { readUser } from '@/screens/common/currentUser';
 import { BackNavigationBar } from '@/screens/common/NavigationBar';
 import { useNavigator } from '@/screens/common/navigation';
 
 import { AccountController } from './AccountController';
-
-const readUser = () => readCurrentUser().user;
 
 export function AccountScreen(): React.JSX.Element {
   const navigator = useNavigator();

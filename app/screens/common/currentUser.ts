@@ -18,3 +18,8 @@ export function readCurrentUser(): SignedIn {
     return { user: undefined, signedIn: false };
   }
 }
+
+/** The current user alone, read the same forgiving way: what a screen's controller is given. */
+export function readUser(): UserRecord | undefined {
+  return readCurrentUser().user;
+}

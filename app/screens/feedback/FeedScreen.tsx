@@ -9,13 +9,11 @@ import { sendFeedback } from '@/net';
 import { showToast } from '@/platform/toast';
 import { ROW_COLOURS } from '@/screens/common/ArrowRow';
 import { BusyOverlay } from '@/screens/common/BusyOverlay';
-import { readCurrentUser } from '@/screens/common/currentUser';
+import { readUser } from '@/screens/common/currentUser';
 import { useNavigator } from '@/screens/common/navigation';
 import { BackNavigationBar } from '@/screens/common/NavigationBar';
 
 import { FeedController } from './FeedController';
-
-const readUser = () => readCurrentUser().user;
 
 export function FeedScreen(): React.JSX.Element {
   const navigator = useNavigator();
