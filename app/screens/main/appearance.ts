@@ -6,6 +6,7 @@ import type { ControlNameKey } from '@/i18n/controlNames';
 import { regionPictures } from '@/images';
 import type { RouteRecord } from '@/model';
 import { shownStatus, VpnStatus, type VpnStatusValue } from '@/platform/vpn/types';
+import { remoteImage } from '@/screens/common/remoteImage';
 
 export const IDLE_COLOUR = 'rgba(226,227,232, 1)';
 export const PULSE_COLOUR = 'rgba(255,176,59, 1)';
@@ -84,6 +85,5 @@ export function _thumbImage(route: RouteRecord | undefined): ImageSourcePropType
     ? LOCAL_PICTURES[route.country_code]
     : undefined;
   if (local) return regionPictures[local];
-  if (route.images && /^https?:\/\//i.test(route.images)) return { uri: route.images };
-  return undefined;
+  return remoteImage(route.images);
 }

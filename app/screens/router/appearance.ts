@@ -2,6 +2,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { regionIcons } from '@/images';
+import { remoteImage } from '@/screens/common/remoteImage';
 
 // A green, a red and a grey dark enough to read against the white rows (4.5:1 or more).
 export const LATENCY_FAST_COLOUR = '#13803a';
@@ -38,8 +39,7 @@ export function regionIcon(
 ): ImageSourcePropType | undefined {
   if (Object.prototype.hasOwnProperty.call(regionIcons, countryCode))
     return regionIcons[countryCode as keyof typeof regionIcons];
-  if (icon && /^https?:\/\//i.test(icon)) return { uri: icon };
-  return undefined;
+  return remoteImage(icon);
 }
 
 /** The auto-choice label: "自动配置", then the service's default region in parentheses while on. */
