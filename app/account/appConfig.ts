@@ -26,6 +26,7 @@ import {
   devicePassword,
 } from './credentials';
 import { hasToken, tokenFields, type Answer } from './answers';
+import { failWith, stored } from './storing';
 
 export type Completion = () => void;
 export type Failure = (reason: ApiFailure) => void;
@@ -34,28 +35,6 @@ export type Progress = () => void;
 
 /** Token answers without a token that one device sign-in accepts before it gives up. */
 export const MAX_TOKENLESS_ANSWERS = 3;
-
-function failWith(failure: Failure | undefined, message: string, cause?: unknown): void {
-  failure?.({
-    kind: 'error',
-    error: new Error(message, cause === undefined ? undefined : { cause }),
-  });
-}
-
-/**
- * Runs one store write. When it throws, `message` goes to the error log and, as an error, to
- * the failure callback (when given). Gives whether the write went through.
- */
-function stored(message: string, write: () => void, failure?: Failure): boolean {
-  try {
-    write();
-    return true;
-  } catch (error) {
-    logError(message, error);
-    failWith(failure, message, error);
-    return false;
-  }
-}
 
 /** The signed-in device account replaces any user; false (and the failure told) when it cannot. */
 function storeDeviceAccount(

@@ -3,7 +3,7 @@
  * not to the screen that asked for it: an answer that arrives after the screen has gone is
  * stored all the same, and only the screen's hearing of the outcome ends with it (`Pending`).
  */
-import { asError, logError } from '@/lib/log';
+import { logError } from '@/lib/log';
 import { realScheduler, type Scheduler } from '@/lib/scheduler';
 import { asPlainObject } from '@/lib/values';
 import { User, recordStore } from '@/model';
@@ -13,6 +13,7 @@ import { hasToken, nonEmptyText, tokenFields } from './answers';
 import { appConfig } from './appConfig';
 import { _encrypt_password_local, _secret_password } from './credentials';
 import { PendingOutcome, type Outcome, type Pending } from './outcome';
+import { stored } from './storing';
 
 /** The flows the account screens start, as a screen's controller is handed them. */
 export interface AccountFlows {
@@ -36,11 +37,6 @@ function wireForms(typed: TypedAccount): EmailAccount {
     password: _secret_password(typed.password),
     passwordConfirmation: _secret_password(typed.password_confirm),
   };
-}
-
-function storeFailed(outcome: PendingOutcome, what: string, error: unknown): void {
-  logError(what, error);
-  outcome.fail({ kind: 'error', error: asError(error) });
 }
 
 /**
@@ -86,13 +82,12 @@ export function signInWithEmail(
           );
           return;
         }
-        try {
-          storeEmailAccount(email, password, tokenFields(answer));
-        } catch (error) {
-          storeFailed(pending, 'the signed-in account could not be stored', error);
-          return;
-        }
-        _reloadUserInfoAfterLogin();
+        const signedIn = stored(
+          'the signed-in account could not be stored',
+          () => storeEmailAccount(email, password, tokenFields(answer)),
+          pending.fail,
+        );
+        if (signedIn) _reloadUserInfoAfterLogin();
       },
       onFailure: pending.fail,
     },
@@ -123,12 +118,12 @@ export function registerEmailAccount(
   pending.step();
   registerEmail(wireForms(typed), {
     onSuccess: (value) => {
-      try {
-        storeEmailAccount(typed.email, typed.password);
-      } catch (error) {
-        storeFailed(pending, 'the registered account could not be stored', error);
-        return;
-      }
+      const registered = stored(
+        'the registered account could not be stored',
+        () => storeEmailAccount(typed.email, typed.password),
+        pending.fail,
+      );
+      if (!registered) return;
       appConfig._cacheUserInfo(asPlainObject(value));
       pending.complete();
     },
@@ -159,13 +154,12 @@ export function bindDeviceAccount(
     { ...wireForms(typed), deviceId },
     {
       onSuccess: (value) => {
-        try {
-          appConfig.resetUserInfoAfterBindAccount(asPlainObject(value), typed.password);
-        } catch (error) {
-          storeFailed(pending, 'the bound account could not be stored', error);
-          return;
-        }
-        pending.complete();
+        const bound = stored(
+          'the bound account could not be stored',
+          () => appConfig.resetUserInfoAfterBindAccount(asPlainObject(value), typed.password),
+          pending.fail,
+        );
+        if (bound) pending.complete();
       },
       onFailure: pending.fail,
     },
