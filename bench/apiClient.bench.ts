@@ -29,10 +29,10 @@ import { storeEngine } from '@/platform/store-engine';
 import { httpClient } from '@/platform/http';
 
 import { startDevService, type DevService } from '../jest/devService';
+import { now, print } from './support/figures';
 
 jest.setTimeout(600_000);
 
-const print = (line: string): void => void process.stdout.write(`${line}\n`);
 const kPath = 'api/v1/routes';
 
 function stats(samples: number[]): { median: number; mean: number; p90: number } {
@@ -47,17 +47,14 @@ function stats(samples: number[]): { median: number; mean: number; p90: number }
 
 const fmt = (ms: number): string => `${ms.toFixed(3)} ms`;
 
-// performance.now() is whole milliseconds under jest-expo; the process clock is not.
-const clock = (): number => Number(process.hrtime.bigint()) / 1e6;
-
 /** Where the time of the last `post` went: before the HTTP client has the request, and after. */
 const lastPost = { called: 0, sent: 0, answered: 0, delivered: 0 };
 const sendOverHttp = httpClient.post;
 beforeAll(() => {
   httpClient.post = (request) => {
-    lastPost.sent = clock();
+    lastPost.sent = now();
     return sendOverHttp(request).then((response) => {
-      lastPost.answered = clock();
+      lastPost.answered = now();
       return response;
     });
   };
@@ -68,10 +65,10 @@ afterAll(() => {
 
 function viaPost(): Promise<void> {
   return new Promise((resolve, reject) => {
-    lastPost.called = clock();
+    lastPost.called = now();
     ApiClient.post(kPath, undefined, {
       onSuccess: () => {
-        lastPost.delivered = clock();
+        lastPost.delivered = now();
         resolve();
       },
       onFailure: (reason) => reject(new Error(reason.kind)),
@@ -102,9 +99,9 @@ function bare(url: string, headers: Record<string, string>, body: string): Promi
 }
 
 async function timeIt(run: () => unknown): Promise<number> {
-  const start = clock();
+  const start = now();
   await run();
-  return clock() - start;
+  return now() - start;
 }
 
 /** `post` and the bare request, alternating so drift of the machine falls on both alike. */

@@ -10,7 +10,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { settings } from '@/config';
 import { Connection } from '@/connection/Connection';
@@ -25,11 +24,9 @@ import { storeEngine } from '@/platform/store-engine';
 import type { VPNConnectorApi } from '@/platform/vpn/types';
 
 import { startDevService, type DevService } from '../jest/devService';
+import { median, now, print } from './support/figures';
 
 jest.setTimeout(300_000);
-
-const print = (line: string): void => void process.stdout.write(`${line}\n`);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 let service: DevService;
 let dir: string;
@@ -71,7 +68,7 @@ function pressToStart(): Promise<number> {
     let started = 0;
     const connector: VPNConnectorApi = {
       startVpn: (_config, completion) => {
-        resolve(performance.now() - started);
+        resolve(now() - started);
         completion();
       },
       stopVpnConnect: () => undefined,
@@ -90,7 +87,7 @@ function pressToStart(): Promise<number> {
       state: { ...Global, VPNSTATUS: 0 },
       scheduler: realScheduler,
     });
-    started = performance.now();
+    started = now();
     const route = connection.start();
     if (route) reject(new Error(`led to ${route} instead of starting`));
   });
@@ -98,7 +95,7 @@ function pressToStart(): Promise<number> {
 
 function bareNodeRoundTrip(host: string, body: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const started = performance.now();
+    const started = now();
     const payload = Buffer.from(body, 'utf8');
     const req = httpsRequest(
       `https://${host}/api/v1/request_token`,
@@ -115,7 +112,7 @@ function bareNodeRoundTrip(host: string, body: string): Promise<number> {
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           JSON.parse(Buffer.concat(chunks).toString('utf8'));
-          resolve(performance.now() - started);
+          resolve(now() - started);
         });
         res.on('error', reject);
       },
@@ -144,10 +141,10 @@ it('prints the press-to-start figures', async () => {
   );
   const exchangeOnce = () =>
     new Promise<number>((resolve, reject) => {
-      const started = performance.now();
+      const started = now();
       ApiClient.getConnect(
         { host: node.host, user_token: '', uid: 'bench@device.test' },
-        { onSuccess: () => resolve(performance.now() - started), onFailure: reject },
+        { onSuccess: () => resolve(now() - started), onFailure: reject },
       );
     });
   /** Presses with an exchange each time (the record removed before each), alternating. */

@@ -15,13 +15,10 @@ import { tcpProber } from '@/platform/tcp-prober';
 import { ScriptedProber, type ScriptedAnswer } from '@/platform/tcp-prober/testing';
 import type { TcpProber } from '@/platform/tcp-prober/types';
 
+import { median, now, print } from './support/figures';
+
 jest.setTimeout(300_000);
 jest.useRealTimers();
-
-const print = (line: string): void => void process.stdout.write(`${line}\n`);
-// performance.now() is coarse under the test environment; hrtime is not.
-const now = (): number => Number(process.hrtime.bigint()) / 1e6;
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 const kRoutes = 200;
 const kRounds = 7;

@@ -27,12 +27,10 @@ import { kvStore } from '@/platform/kvstore';
 import type { ProbeRequest, ProbeResult, TcpProber } from '@/platform/tcp-prober/types';
 import { RouterScreen } from '@/screens/router/RouterScreen';
 
+import { median, now, print } from './support/figures';
+
 jest.setTimeout(600_000);
 
-const print = (line: string): void => void process.stdout.write(`${line}\n`);
-// performance.now() is coarse under the test environment; hrtime is not.
-const now = (): number => Number(process.hrtime.bigint()) / 1e6;
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const kRoutes = 500;
 const kRounds = 12;
 const kWarmUp = 3;

@@ -11,18 +11,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import {
-  assertPortsFree,
-  launchDevService,
-  portsOf,
-  probeListenersOf,
-  probePortOf,
-} from '../devservice/launch.mjs';
-import { defaultRoutes } from '../devservice/defaults.mjs';
+import { assertPortsFree, launchDevService, runAddressesOf } from '../devservice/launch.mjs';
 import { App } from '../e2e/pages/App.mjs';
 import { launchBrowser, newPhone } from '../e2e/support/browser.mjs';
 import { controlCall } from '../e2e/support/service.mjs';
-import { benchPort, buildBoth } from './support/builds.mjs';
+import { benchPort, buildApp } from './support/builds.mjs';
 
 const kRoutes = 500;
 const kRounds = Number(process.env.QUORLANE_BENCH_RUNS ?? 5);
@@ -124,19 +117,14 @@ async function round(browser, expectedRows) {
 }
 
 const port = benchPort();
-await assertPortsFree(
-  [...portsOf(port), ...probeListenersOf(probePortOf(port))],
-  'set QUORLANE_BENCH_PORT to another port',
-);
-const { app: webRoot, settings } = await buildBoth(port);
+await assertPortsFree(runAddressesOf(port), 'set QUORLANE_BENCH_PORT to another port');
+const { app: webRoot, settings } = await buildApp(port);
 const stateDir = mkdtempSync(join(tmpdir(), 'quorlane-bench-'));
 const { child, ready } = await launchDevService({ webRoot, settings, stateDir });
 process.env.QUORLANE_E2E_URL = ready.url;
 const browser = await launchBrowser();
-const shipped = defaultRoutes(
-  new URL(ready.url).origin,
-  ready.nodes.map((n) => Number(n.host.split(':')[1])),
-);
+// The service lists a region for each node it runs.
+const shippedCount = ready.nodes.length;
 
 const many = {
   default_route_id: 4,
@@ -155,8 +143,8 @@ const results = { few: [], many: [] };
 try {
   for (let i = 0; i < kRounds; i += 1) {
     // The service's own list, then the long one, alternating.
-    await controlCall(ready.control, 'PUT', 'routes', shipped);
-    results.few?.push(await round(browser, shipped.routes.length));
+    await controlCall(ready.control, 'DELETE', 'routes');
+    results.few?.push(await round(browser, shippedCount));
     await controlCall(ready.control, 'PUT', 'routes', many);
     results.many?.push(await round(browser, kRoutes));
   }

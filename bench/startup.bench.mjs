@@ -17,13 +17,7 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import {
-  assertPortsFree,
-  launchDevService,
-  portsOf,
-  probeListenersOf,
-  probePortOf,
-} from '../devservice/launch.mjs';
+import { assertPortsFree, launchDevService, runAddressesOf } from '../devservice/launch.mjs';
 import { chromiumOptions, PHONE, phoneOptions } from '../e2e/support/browser.mjs';
 import { benchPort, buildBoth } from './support/builds.mjs';
 import { serveBuild } from './support/staticServer.mjs';
@@ -133,10 +127,7 @@ const range = (xs) =>
   `median ${median(xs).toFixed(0).padStart(5)} ms  (${Math.min(...xs).toFixed(0)} to ${Math.max(...xs).toFixed(0)})`;
 
 const port = benchPort();
-await assertPortsFree(
-  [...portsOf(port), ...probeListenersOf(probePortOf(port))],
-  'set QUORLANE_BENCH_PORT to another port',
-);
+await assertPortsFree(runAddressesOf(port), 'set QUORLANE_BENCH_PORT to another port');
 const { app, hello, settings } = await buildBoth(port);
 const stateDir = mkdtempSync(join(tmpdir(), 'quorlane-bench-'));
 const { child, ready } = await launchDevService({ webRoot: app, settings, stateDir });

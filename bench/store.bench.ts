@@ -27,11 +27,10 @@ import { resetRecordStoreForTests } from '@/model/testing';
 import { storeEngine } from '@/platform/store-engine';
 import { pureImageSealer, subtleImageSealer } from '@/platform/store-engine/seal';
 
+import { median, now, print } from './support/figures';
+
 jest.setTimeout(600_000);
 
-const print = (line: string): void => void process.stdout.write(`${line}\n`);
-// performance.now() is coarse under the test environment; hrtime is not.
-const now = (): number => Number(process.hrtime.bigint()) / 1e6;
 const key = Uint8Array.from({ length: 64 }, (_, i) => (i * 7 + 3) & 0xff);
 const kRoutes = 1000;
 /** Route counts of the commit curve: from a few regions to a list far longer than any service's. */
@@ -54,11 +53,6 @@ const routeList = (n: number) => ({
     images: i % 5 === 0 ? `https://cdn.example.net/pictures/${i}.jpg` : undefined,
   })),
 });
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** Alternates the two kinds of work so drift of the machine hits both alike; gives the medians. */
 async function measure(

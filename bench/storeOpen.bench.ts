@@ -16,17 +16,11 @@ import { kRecordSchemas, QLResponseCache, RecordStore, Route } from '@/model';
 import { storeEngine } from '@/platform/store-engine';
 
 import { unseal } from '../app/platform/store-engine/__tests__/sealedImages';
+import { median, now, print } from './support/figures';
 
 jest.setTimeout(300_000);
 
-const print = (line: string): void => void process.stdout.write(`${line}\n`);
-const now = (): number => Number(process.hrtime.bigint()) / 1e6;
 const key = Uint8Array.from({ length: 64 }, (_, i) => (i * 13 + 1) & 0xff);
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 // Two stores of about 2 MB: one mostly cached answers, one mostly routes (many index entries,
 // which the full check compares with their tables and the quick check does not).

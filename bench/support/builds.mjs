@@ -6,7 +6,7 @@
  */
 import { join } from 'node:path';
 
-import { runSettingsFile } from '../../devservice/launch.mjs';
+import { portFromEnv, runSettingsFile } from '../../devservice/launch.mjs';
 import { buildWeb } from '../../scripts/build-web.mjs';
 
 export const ROOT = new URL('../..', import.meta.url).pathname;
@@ -14,10 +14,23 @@ const kDefaultPort = 19443;
 
 /** The service's port of the benchmarks (`QUORLANE_BENCH_PORT`); the nodes take the ones after. */
 export function benchPort() {
-  const port = Number(process.env.QUORLANE_BENCH_PORT ?? kDefaultPort);
-  if (!Number.isInteger(port) || port < 1024 || port > 65000)
-    throw new Error('QUORLANE_BENCH_PORT must be a port number from 1024 up');
-  return port;
+  return portFromEnv('QUORLANE_BENCH_PORT', kDefaultPort);
+}
+
+const resultsOf = (/** @type {number} */ port) => join(ROOT, 'bench', 'results', String(port));
+
+/**
+ * Builds the app alone into bench/results/<port>/app, for a benchmark without a baseline app.
+ * @param {number} port
+ * @param {string[]} [extra]  more arguments for `expo export`
+ * @returns {Promise<{ app: string, settings: string }>}
+ */
+export async function buildApp(port, extra = []) {
+  const settings = runSettingsFile(port);
+  const app = join(resultsOf(port), 'app');
+  if ((await buildWeb(extra, { outputDir: app, settings, quiet: true })) !== 0)
+    throw new Error("the app's web build failed");
+  return { app, settings };
 }
 
 /**
@@ -27,12 +40,8 @@ export function benchPort() {
  * @returns {Promise<{ app: string, hello: string, settings: string }>}
  */
 export async function buildBoth(port, extra = []) {
-  const out = join(ROOT, 'bench', 'results', String(port));
-  const settings = runSettingsFile(port);
-  const app = join(out, 'app');
-  const hello = join(out, 'hello');
-  if ((await buildWeb(extra, { outputDir: app, settings, quiet: true })) !== 0)
-    throw new Error("the app's web build failed");
+  const { app, settings } = await buildApp(port, extra);
+  const hello = join(resultsOf(port), 'hello');
   const projectRoot = join(ROOT, 'bench', 'hello-app');
   if ((await buildWeb(extra, { outputDir: hello, projectRoot, quiet: true })) !== 0)
     throw new Error("the baseline app's web build failed");
