@@ -6,7 +6,7 @@ import { settings } from '@/config';
 
 import { ApiClient, type PostCallbacks } from './apiClient';
 import { FieldSet, type FieldPair } from './fields';
-import { kFeedbackPath, kTokenPath } from './paths';
+import { kBindAccountPath, kFeedbackPath, kRegistrationsPath, kTokenPath } from './paths';
 import { kForcedReloadDataKey } from './responseCache';
 
 /**
@@ -52,7 +52,7 @@ export function registerDevice(
   callbacks?: PostCallbacks,
 ): void {
   ApiClient.post(
-    'api/v2/registrations',
+    kRegistrationsPath,
     FieldSet.of(
       ['email', account.email],
       ['device_id', account.deviceId],
@@ -86,7 +86,7 @@ function emailAccountFields(account: EmailAccount, deviceId: string): FieldPair[
 /** "api/v2/registrations" of an e-mail account (type 1). */
 export function registerEmail(account: EmailAccount, callbacks?: PostCallbacks): void {
   ApiClient.post(
-    'api/v2/registrations',
+    kRegistrationsPath,
     FieldSet.of(
       ...emailAccountFields(account, ''),
       ['type', 1],
@@ -103,7 +103,7 @@ export function bindAccount(
   callbacks?: PostCallbacks,
 ): void {
   ApiClient.post(
-    'api/v1/bindaccount',
+    kBindAccountPath,
     FieldSet.of(
       ...emailAccountFields(account, account.deviceId ?? ''),
       ['group_name', ''],

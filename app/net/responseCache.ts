@@ -2,7 +2,7 @@
 import { unixSeconds } from '@/lib/clock';
 import { diag, logError } from '@/lib/log';
 
-import { kTokenPath } from './paths';
+import { kBindAccountPath, kFeedbackPath, kRegistrationsPath, kTokenPath } from './paths';
 import { QLApiCache, QLResponseCache, recordStore } from './records';
 
 /**
@@ -15,7 +15,7 @@ export const kForcedReloadDataKey = 'kForcedReloadDataKey';
  * Paths whose answers are stored but never served: a stored answer would report success for a
  * registration, binding or feedback that was never sent.
  */
-const NEVER_SERVED = new Set(['api/v2/registrations', 'api/v1/bindaccount', 'api/v1/feedback']);
+const NEVER_SERVED = new Set([kRegistrationsPath, kBindAccountPath, kFeedbackPath]);
 
 /** A fresh stored answer for the path, parsed anew on every call; undefined sends the request. */
 export function freshAnswer(path: string): { value: unknown } | undefined {
