@@ -55,8 +55,6 @@ export function AutoRouteHeader(): React.JSX.Element {
 const styles = StyleSheet.create({
   header: {
     height: AUTO_ROUTE_HEADER_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
     paddingHorizontal: 16,
     backgroundColor: '#f4f5f7',
     borderBottomWidth: StyleSheet.hairlineWidth,
