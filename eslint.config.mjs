@@ -88,6 +88,7 @@ export default tseslint.config(
       'jest.config.js',
       'bench/jest.config.js',
       'bench/hello-app/*.config.js',
+      'bench/store-page/*.config.js',
       'bench/results/',
       'jest/',
       'plugins/',

@@ -20,39 +20,31 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
 
-import { kRecordSchemas, QLResponseCache, RecordStore, Route } from '@/model';
+import { kRecordSchemas, RecordStore, Route } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
 import { storeEngine } from '@/platform/store-engine';
 import { pureImageSealer, subtleImageSealer } from '@/platform/store-engine/seal';
 
+import {
+  commitOne,
+  fillStore,
+  kBenchKey as key,
+  kCurve,
+  rawCurveStore,
+  rawParse,
+  rawRouteTable,
+  routeList,
+} from './support/commitCurve';
 import { median, now, print } from './support/figures';
 
 jest.setTimeout(600_000);
 
-const key = Uint8Array.from({ length: 64 }, (_, i) => (i * 7 + 3) & 0xff);
 const kRoutes = 1000;
-/** Route counts of the commit curve: from a few regions to a list far longer than any service's. */
-const kCurve = [30, 300, 450, 1000, 3000, 8000, 10000];
 const subtle = webcrypto.subtle as SubtleCrypto;
 const sealer = subtleImageSealer(key, subtle, (b) => webcrypto.getRandomValues(b));
 const pureSealer = pureImageSealer(key);
-/** The record each commit of the curve changes: one small cached answer. */
-const kSmallKey = 'api/v1/users/myinfo';
-
-const routeList = (n: number) => ({
-  default_route_id: 7,
-  routes: Array.from({ length: n }, (_, i) => ({
-    id: i + 1,
-    desc: `Region number ${i + 1}`,
-    country_code: ['JP', 'US', 'DE', 'SG'][i % 4]!,
-    ipaddress: `10.${(i >> 8) & 255}.${i & 255}.1`,
-    host: `node-${i + 1}.example.net`,
-    icon: i % 3 === 0 ? `https://cdn.example.net/icons/${i}.png` : null,
-    images: i % 5 === 0 ? `https://cdn.example.net/pictures/${i}.jpg` : undefined,
-  })),
-});
 
 /** Alternates the two kinds of work so drift of the machine hits both alike; gives the medians. */
 async function measure(
@@ -89,38 +81,6 @@ async function compare(
   );
 }
 
-const kRouteTable =
-  'CREATE TABLE IF NOT EXISTS "Route" ("routeid" INT NOT NULL PRIMARY KEY, "desc" TEXT NOT NULL, "country_code" TEXT NOT NULL, "ipaddress" TEXT NOT NULL, "host" TEXT NOT NULL, "icon" TEXT, "images" TEXT, "is_default_route" INT NOT NULL DEFAULT 0 CHECK ("is_default_route" IN (0, 1)), "sys_default" INT NOT NULL DEFAULT 0 CHECK ("sys_default" IN (0, 1))) STRICT';
-const kCacheTable =
-  'CREATE TABLE IF NOT EXISTS "QLResponseCache" ("key" TEXT NOT NULL PRIMARY KEY, "response_data" TEXT NOT NULL, "response_date" INT NOT NULL) STRICT';
-
-function rawParse(db: Database, data: ReturnType<typeof routeList>): void {
-  const insert = db.prepare(
-    'INSERT INTO "Route" ("routeid","host","country_code","desc","icon","images","ipaddress","sys_default","is_default_route") VALUES (?,?,?,?,?,?,?,?,?)',
-  );
-  db.exec('BEGIN');
-  const [chosen] = db.exec(
-    'SELECT routeid FROM "Route" WHERE is_default_route = 1 OR sys_default = 1 ORDER BY is_default_route DESC LIMIT 1',
-  );
-  const remembered = chosen?.values[0]?.[0];
-  db.exec('DELETE FROM "Route"');
-  for (const r of data.routes) {
-    insert.run([
-      r.id,
-      r.host,
-      r.country_code,
-      r.desc,
-      r.icon ?? null,
-      r.images ?? null,
-      r.ipaddress,
-      r.id === data.default_route_id ? 1 : 0,
-      r.id === remembered ? 1 : 0,
-    ]);
-  }
-  db.exec('COMMIT');
-  insert.free();
-}
-
 let SQL: SqlJsStatic;
 let dir: string;
 
@@ -150,61 +110,27 @@ async function rawUnseal(sealed: Uint8Array): Promise<Uint8Array> {
 /** One row of the commit curve: a store of `routes` routes and their cached answer. */
 async function commitFigures(routes: number): Promise<void> {
   const data = routeList(routes);
-  const answer = JSON.stringify(data);
   const ourFile = join(dir, `ours-${routes}.sealed`);
   const rawFile = join(dir, `raw-${routes}.sealed`);
   const store = new RecordStore();
   await store.open({ engine: storeEngine, key, schemas: kRecordSchemas, location: ourFile });
-  store.write((tx) => {
-    for (const r of data.routes) {
-      tx.create(Route, {
-        routeid: r.id,
-        host: r.host,
-        country_code: r.country_code,
-        desc: r.desc,
-        icon: r.icon,
-        images: r.images,
-        ipaddress: r.ipaddress,
-      });
-    }
-    tx.create(QLResponseCache, {
-      key: 'api/v1/routes',
-      response_data: answer,
-      response_date: new Date(),
-    });
-    tx.create(QLResponseCache, { key: kSmallKey, response_data: '{}', response_date: new Date() });
-  });
+  fillStore(store, data);
   await store.flush();
 
-  const rawStore = new SQL.Database();
-  rawStore.exec(kRouteTable);
-  rawStore.exec(kCacheTable);
-  rawParse(rawStore, data);
-  const rawUpsert = rawStore.prepare(
-    'INSERT OR REPLACE INTO "QLResponseCache" ("key","response_data","response_date") VALUES (?,?,?)',
-  );
-  rawUpsert.run(['api/v1/routes', answer, Date.now()]);
-  rawUpsert.run([kSmallKey, '{}', Date.now()]);
+  const rawStore = rawCurveStore(SQL, data);
   let rawWrites = 0;
   let n = 0;
   const rounds = routes >= 3000 ? 30 : 60;
   const commit = async () => {
     n += 1;
-    store.write((tx) =>
-      tx.update(QLResponseCache, kSmallKey, {
-        response_data: `{"nickname":"n${n}"}`,
-        response_date: new Date(),
-      }),
-    );
+    commitOne(store, n);
     await store.flush();
   };
   const [ours, raw] = await measure(rounds, commit, async () => {
-    rawStore.exec('BEGIN');
-    rawUpsert.run([kSmallKey, `{"nickname":"n${n}"}`, Date.now()]);
-    rawStore.exec('COMMIT');
+    rawStore.commit(n);
     const temporary = `${rawFile}.${(rawWrites += 1)}.tmp`;
     const handle = await fs.open(temporary, 'w');
-    await handle.writeFile(await rawSeal(rawStore.export()));
+    await handle.writeFile(await rawSeal(rawStore.db.export()));
     await handle.sync();
     await handle.close();
     await fs.rename(temporary, rawFile);
@@ -218,7 +144,7 @@ async function commitFigures(routes: number): Promise<void> {
     await commit();
     busy.push(performance.eventLoopUtilization(before).active);
   }
-  const image = rawStore.export();
+  const image = rawStore.db.export();
   const ourImage = (await fs.stat(ourFile)).size - 32;
   const part = async (work: () => unknown): Promise<number> => {
     const samples: number[] = [];
@@ -229,7 +155,7 @@ async function commitFigures(routes: number): Promise<void> {
     }
     return median(samples);
   };
-  const exportMs = await part(() => rawStore.export());
+  const exportMs = await part(() => rawStore.db.export());
   const sealMs = await part(() => sealer.seal(image));
   const pureMs = await part(() => pureSealer.seal(image));
   const syncMs = await part(async () => {
@@ -243,7 +169,6 @@ async function commitFigures(routes: number): Promise<void> {
     `${String(routes).padStart(7)} ${`${(ourImage / 1024).toFixed(0)} KB`.padStart(9)}   ${ms(ours)}   ${ms(raw, 7)}   ${(ours / raw).toFixed(2).padStart(4)}x  ${ms(median(busy), 6)}  ${ms(exportMs, 6)} ${ms(sealMs, 6)}  ${ms(syncMs, 6)}  ${ms(pureMs, 6)}`,
   );
   await store.close();
-  rawUpsert.free();
   rawStore.close();
 }
 
@@ -263,8 +188,7 @@ it('prints the record store figures', async () => {
 
   // parseData in memory
   resetRecordStoreForTests();
-  const rawDb = new SQL.Database();
-  rawDb.exec(kRouteTable);
+  const rawDb = rawRouteTable(SQL);
   await compare(
     `parseData of Route, ${kRoutes} routes`,
     40,

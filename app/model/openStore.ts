@@ -1,23 +1,10 @@
 import { storeEngine } from '@/platform/store-engine';
 
-import { QLAlert } from './QLAlert';
-import { QLApiCache } from './QLApiCache';
-import { QLResponseCache } from './QLResponseCache';
+import { kRecordSchemas } from './recordSchemas';
 import { recordStore } from './sharedStore';
-import { Route } from './Route';
 import { storeKeyOfThisBuild } from './storeKey';
-import { User } from './User';
-import { VPNetParam } from './VPNetParam';
 
-/** The record types of the store, in the order it is opened with. */
-export const kRecordSchemas = [
-  User,
-  Route,
-  QLAlert,
-  QLApiCache,
-  QLResponseCache,
-  VPNetParam,
-] as const;
+export { kRecordSchemas };
 
 /**
  * Opens the shared store with this build's key: at once on Android, asynchronously in a

@@ -1,8 +1,8 @@
 // @ts-check
 /**
- * The two web builds the figures compare, made by the same toolchain in the same run: the app
+ * The web builds the figures compare, made by the same toolchain in the same run: the app
  * (for the service on a port of the benchmarks' own) and the baseline app of bench/hello-app,
- * the smallest Expo app with a side drawer.
+ * the smallest Expo app with a side drawer; and the store benchmark's page.
  */
 import { join } from 'node:path';
 
@@ -31,6 +31,20 @@ export async function buildApp(port, extra = []) {
   if ((await buildWeb(extra, { outputDir: app, settings, quiet: true })) !== 0)
     throw new Error("the app's web build failed");
   return { app, settings };
+}
+
+/**
+ * Builds the store benchmark's page (bench/store-page: the app's browser store engine in a
+ * page of its own) into bench/results/<port>/store-page.
+ * @param {number} port
+ * @returns {Promise<string>} the build's folder
+ */
+export async function buildStorePage(port) {
+  const page = join(resultsOf(port), 'store-page');
+  const projectRoot = join(ROOT, 'bench', 'store-page');
+  if ((await buildWeb([], { outputDir: page, projectRoot, quiet: true })) !== 0)
+    throw new Error("the store benchmark's page failed to build");
+  return page;
 }
 
 /**
