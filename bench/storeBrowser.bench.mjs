@@ -11,13 +11,14 @@
  * as a user's do (a private profile keeps IndexedDB in memory).
  * Prints, never asserts.   npm run bench -- bench/storeBrowser.bench.mjs
  */
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumOptions } from '../e2e/support/browser.mjs';
+import { chromiumOptions, findChromium } from '../e2e/support/browser.mjs';
 import { benchPort, buildStorePage } from './support/builds.mjs';
 import { serveBuild } from './support/staticServer.mjs';
 
@@ -37,8 +38,7 @@ try {
   });
   await page.goto(served.url);
   await page.waitForFunction(() => 'storeBench' in window, undefined, { timeout: 30_000 });
-  const agent = await page.evaluate(() => window.navigator.userAgent);
-  const version = /Chrome\/[0-9.]+/.exec(agent)?.[0] ?? agent;
+  const version = execFileSync(findChromium(), ['--version'], { encoding: 'utf8' }).trim();
 
   const ms = (/** @type {number} */ x, width = 8) => `${x.toFixed(2).padStart(width)} ms`;
   console.log(

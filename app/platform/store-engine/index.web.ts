@@ -69,7 +69,7 @@ export function indexedDbBackend(db: IDBDatabase, location: string): ImageBacken
     // The browser's default durability ("relaxed" in Chromium since 121, Firefox and Safari):
     // the transaction is atomic, so a crash or a power loss leaves the old image or the new
     // one. "strict" would also hold the completion back until the disk has the image, which
-    // the app never waits for (a commit returns before its save), at 1 to 5 ms a save.
+    // the app never waits for (a commit returns before its save), at up to 5 ms a save.
     write: (sealed) =>
       inTransaction<void>(db, 'readwrite', (store) => {
         store.put(sealed, location);
