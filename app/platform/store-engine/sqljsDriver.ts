@@ -56,7 +56,20 @@ export async function openSqlJsStore(
       );
     }
   }
-  return new SqlJsDriver(db ?? new SQL.Database(), sealer, backend);
+  return new SqlJsDriver(inMemoryConnection(db ?? new SQL.Database()), sealer, backend);
+}
+
+/**
+ * The database is a file in sql.js's memory that no other connection ever opens, and what
+ * survives the process is the sealed image saved after each commit, never that file. So the
+ * connection keeps its lock for good, which spares every statement SQLite's checks for a hot
+ * journal and for changes by other connections (file look-ups in sql.js's file system), and
+ * keeps the rollback journal in memory instead of a file made and removed at each commit.
+ * A transaction still rolls back whole; a crash loses the memory file either way.
+ */
+function inMemoryConnection(db: Database): Database {
+  db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = MEMORY');
+  return db;
 }
 
 function openImage(SQL: SqlJsStatic, image: Uint8Array, tables: readonly string[]): Database {
