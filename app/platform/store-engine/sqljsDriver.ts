@@ -118,6 +118,36 @@ function checkTables(db: Database, tables: readonly string[]): void {
   }
 }
 
+/** Waiting for `nextTask`, oldest first. */
+const waitingForTask: Array<() => void> = [];
+let taskChannel: MessageChannel | undefined;
+
+/**
+ * Resolves in a task of its own, after the current task and its microtasks. A message
+ * channel rather than a timer: a hidden page's timers are held back for seconds, and tests'
+ * fake timers would hold a save back for good. In Node the port keeps the process alive only
+ * while a save waits on it.
+ */
+function nextTask(): Promise<void> {
+  if (!taskChannel) {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      waitingForTask.shift()?.();
+      if (waitingForTask.length === 0) unref(channel.port1);
+    };
+    unref(channel.port1);
+    taskChannel = channel;
+  }
+  const { port1, port2 } = taskChannel;
+  return new Promise((resolve) => {
+    waitingForTask.push(resolve);
+    (port1 as MessagePort & { ref?: () => void }).ref?.();
+    port2.postMessage(null);
+  });
+}
+
+const unref = (port: MessagePort): void => (port as MessagePort & { unref?: () => void }).unref?.();
+
 export class SqlJsDriver implements StoreDriver {
   private readonly statements = new Map<string, Statement>();
   /** a commit that no save has taken yet */
@@ -227,8 +257,10 @@ export class SqlJsDriver implements StoreDriver {
    */
   private async drain(backend: ImageBackend, waitForTurn: boolean): Promise<void> {
     try {
-      // Let the transactions of the current turn finish, so they share one save.
-      if (waitForTurn) await Promise.resolve();
+      // Let the current task end first: its transactions share one save, and whoever it
+      // handed a result to (a request's caller, after the answer's write) goes on before
+      // the export takes the thread.
+      if (waitForTurn) await nextTask();
       while (this.dirty) {
         this.dirty = false;
         try {

@@ -290,6 +290,21 @@ describe('a save', () => {
     expect(emails(await openAt())).toEqual(['1@b.c', '2@b.c', '3@b.c', '4@b.c', '5@b.c']);
   });
 
+  it('waits for the end of the task that committed, taking its promise callbacks too', async () => {
+    const store = await openAt();
+    const rename = jest.spyOn(fsp, 'rename');
+    store.write((tx) => tx.create(User, { email: '1@b.c', password: 'p' }));
+    await Promise.resolve();
+    store.write((tx) => tx.create(User, { email: '2@b.c', password: 'p' }));
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
+    store.write((tx) => tx.create(User, { email: '3@b.c', password: 'p' }));
+    await store.close();
+    opened.splice(opened.indexOf(store), 1);
+    expect(rename).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
+    expect(emails(await openAt())).toEqual(['1@b.c', '2@b.c', '3@b.c']);
+  });
+
   it('that failed is made again by persisting now, with the newest image', async () => {
     const driver = sqlJsDriverOf(await storeEngine.open({ key, location: file }));
     driver.exec('CREATE TABLE t (n INT) STRICT');
