@@ -8,10 +8,17 @@ export type FieldValue = string | number | boolean;
 export type FieldPair = readonly [name: string, value: FieldValue];
 
 export class FieldSet implements Iterable<FieldPair> {
-  private readonly pairs: Array<[string, FieldValue]> = [];
+  // A Map keeps insertion order and gives a present name its new value in its old place,
+  // which is exactly the order on the wire.
+  private readonly values: Map<string, FieldValue>;
 
   constructor(pairs: Iterable<FieldPair> = []) {
-    for (const [name, value] of pairs) this.set(name, value);
+    if (pairs instanceof FieldSet) {
+      this.values = new Map(pairs.values);
+      return;
+    }
+    this.values = new Map();
+    for (const [name, value] of pairs) this.values.set(name, value);
   }
 
   static of(...pairs: FieldPair[]): FieldSet {
@@ -20,47 +27,42 @@ export class FieldSet implements Iterable<FieldPair> {
 
   /** A new name goes at the end; a present one takes the new value in its old place. */
   set(name: string, value: FieldValue): this {
-    const at = this.indexOf(name);
-    if (at >= 0) this.pairs[at]![1] = value;
-    else this.pairs.push([name, value]);
+    this.values.set(name, value);
     return this;
   }
 
   get(name: string): FieldValue | undefined {
-    const at = this.indexOf(name);
-    return at >= 0 ? this.pairs[at]![1] : undefined;
+    return this.values.get(name);
   }
 
   has(name: string): boolean {
-    return this.indexOf(name) >= 0;
+    return this.values.has(name);
   }
 
   delete(name: string): boolean {
-    const at = this.indexOf(name);
-    if (at < 0) return false;
-    this.pairs.splice(at, 1);
-    return true;
+    return this.values.delete(name);
   }
 
   get size(): number {
-    return this.pairs.length;
+    return this.values.size;
   }
 
   names(): string[] {
-    return this.pairs.map(([name]) => name);
+    return Array.from(this.values.keys());
   }
 
   /** A copy, so that callers cannot change the set through it. */
   entries(): Array<[string, FieldValue]> {
-    return this.pairs.map(([name, value]) => [name, value]);
+    return Array.from(this.values);
+  }
+
+  /** Each field in order, without a copy of the set; `visit` must not change the set. */
+  forEach(visit: (value: FieldValue, name: string) => void): void {
+    this.values.forEach((value, name) => visit(value, name));
   }
 
   [Symbol.iterator](): Iterator<FieldPair> {
     return this.entries()[Symbol.iterator]();
-  }
-
-  private indexOf(name: string): number {
-    return this.pairs.findIndex(([present]) => present === name);
   }
 }
 
@@ -70,7 +72,7 @@ export class FieldSet implements Iterable<FieldPair> {
  */
 export function extend(first: FieldSet, second?: FieldSet): FieldSet {
   const merged = new FieldSet(first);
-  if (second) for (const [name, value] of second) merged.set(name, value);
+  second?.forEach((value, name) => merged.set(name, value));
   return merged;
 }
 

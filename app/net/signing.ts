@@ -59,8 +59,11 @@ function percentEncodeBytes(text: string): string {
 
 /** The form body: name=value pairs in the set's order, values percent-encoded, joined by "&". */
 export function _url_encode(fields: FieldSet): string {
-  return fields
-    .entries()
-    .map(([name, value]) => `${name}=${percentEncode(fieldText(value))}`)
-    .join('&');
+  let body = '';
+  let separator = '';
+  fields.forEach((value, name) => {
+    body += `${separator}${name}=${percentEncode(fieldText(value))}`;
+    separator = '&';
+  });
+  return body;
 }
