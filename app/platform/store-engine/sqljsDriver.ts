@@ -150,6 +150,8 @@ const unref = (port: MessagePort): void => (port as MessagePort & { unref?: () =
 
 export class SqlJsDriver implements StoreDriver {
   private readonly statements = new Map<string, Statement>();
+  /** each query's column names, read once: reading them costs a call into sql.js per column */
+  private readonly columnNames = new Map<string, string[]>();
   /** a commit that no save has taken yet */
   private dirty = false;
   /** the last save failed, so the stored image is older than the newest commit */
@@ -164,6 +166,8 @@ export class SqlJsDriver implements StoreDriver {
   ) {}
 
   exec(sql: string): void {
+    // A change of a table may change what its prepared queries give.
+    this.columnNames.clear();
     this.db.exec(sql);
   }
 
@@ -186,9 +190,12 @@ export class SqlJsDriver implements StoreDriver {
       statement.bind(params as SqlValue[]);
       // The names once per query, not once per row as getAsObject reads them: a list of 500
       // routes reads several times faster.
-      let names: string[] | undefined;
+      let names = this.columnNames.get(sql);
       while (statement.step()) {
-        names ??= statement.getColumnNames();
+        if (!names) {
+          names = statement.getColumnNames();
+          this.columnNames.set(sql, names);
+        }
         const values = statement.get();
         const row: SqlRow = {};
         for (let i = 0; i < names.length; i += 1) row[names[i]!] = values[i] as SqlValue;
