@@ -101,6 +101,8 @@ async function regionListRound(): Promise<Round> {
   const screen = render(
     <RouterScreen deps={{ probes, goBack: () => undefined, fetchRoutes: load }} />,
   );
+  // The list's request goes out in a task after its first frame.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   await following();
   const answerFrame = frame(() => deliver?.(answer));
   const after = await following();

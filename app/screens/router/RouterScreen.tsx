@@ -2,12 +2,13 @@
  * The region list: the header bar with "PING", the auto-choice header and one row per region,
  * loaded afresh at each opening. Choosing a row makes it the chosen region and goes back.
  */
-import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { t } from '@/i18n';
 import { latencyProbes, type LatencyProbes } from '@/latency';
 import { logError } from '@/lib/log';
+import { realScheduler, type Scheduler } from '@/lib/scheduler';
 import { Route, recordStore, type RouteRecord } from '@/model';
 import { useRecords } from '@/model/useRecords';
 import { fetchRoutes } from '@/net';
@@ -24,6 +25,8 @@ export interface RouterScreenProps {
     probes?: LatencyProbes;
     fetchRoutes?: typeof fetchRoutes;
     goBack?: () => void;
+    /** when the request goes out, after the screen's first frame */
+    scheduler?: Scheduler;
   };
 }
 
@@ -47,10 +50,11 @@ const kScreensDrawn = 5;
 
 export function RouterScreen({ deps }: RouterScreenProps): React.JSX.Element {
   // Fixed for the screen's life: the loading below runs once per opening.
-  const [{ probes, back, load }] = useState(() => ({
+  const [{ probes, back, load, scheduler }] = useState(() => ({
     probes: deps?.probes ?? latencyProbes,
     back: deps?.goBack ?? goBack,
     load: deps?.fetchRoutes ?? fetchRoutes,
+    scheduler: deps?.scheduler ?? realScheduler,
   }));
 
   // Empty until this opening's request has been answered, then every stored route, live. The
@@ -59,34 +63,43 @@ export function RouterScreen({ deps }: RouterScreenProps): React.JSX.Element {
   const routes = useRecords(loaded ? allRoutes : noRoutes);
   const routesNow = useRef(routes);
   routesNow.current = routes;
-  const latency = useSyncExternalStore(probes.subscribe, probes.getView, probes.getView);
 
   useEffect(() => {
     let open = true;
     probes.opened();
-    load(
-      {},
-      {
-        onSuccess: (value) => {
-          try {
-            Route.parseData(value);
-          } catch (error) {
-            logError('the region list was not stored', error);
-            return;
-          }
-          if (!open) return;
-          setLoaded(true);
-          void probes.getPingValueCache(allRoutes, () => open);
+    // The request goes out in a task of its own, after the press that opened the list: the
+    // response cache answers at once, and storing the routes and drawing their rows would
+    // otherwise lengthen the screen's first frame.
+    const cancel = scheduler.after(0, () =>
+      load(
+        {},
+        {
+          onSuccess: (value) => {
+            try {
+              Route.parseData(value);
+            } catch (error) {
+              logError('the region list was not stored', error);
+              return;
+            }
+            if (!open) return;
+            // Drawn as a transition: React draws the rows in slices, letting the page draw
+            // between them, instead of in one long task.
+            startTransition(() => setLoaded(true));
+            void probes.getPingValueCache(allRoutes, () => open);
+          },
         },
-      },
+      ),
     );
     return () => {
       open = false;
+      cancel();
     };
-  }, [probes, load]);
+  }, [probes, load, scheduler]);
 
   const choose = useCallback((routeid: number) => _onChoosenRoute(routeid, back), [back]);
 
+  // Each row follows the probe runs itself: the flag and the times draw only the rows'
+  // latency areas again, never the list.
   const renderItem = useCallback<ListRenderItem<RouteRecord>>(
     ({ item }) => (
       <RouteItem
@@ -94,12 +107,12 @@ export function RouterScreen({ deps }: RouterScreenProps): React.JSX.Element {
         title={item.desc}
         icon={item.icon}
         country={item.country_code}
+        address={item.ipaddress}
+        latency={probes}
         onChoosenRoute={choose}
-        isPing={latency.isPing}
-        pingValue={latency.values.get(item.ipaddress)}
       />
     ),
-    [choose, latency],
+    [choose, probes],
   );
 
   return (
@@ -118,7 +131,6 @@ export function RouterScreen({ deps }: RouterScreenProps): React.JSX.Element {
         initialNumToRender={kFirstRows}
         windowSize={kScreensDrawn}
         renderItem={renderItem}
-        extraData={latency}
         ListHeaderComponent={AutoRouteHeader}
         testID="router-list"
       />

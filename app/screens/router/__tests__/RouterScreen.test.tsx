@@ -99,14 +99,23 @@ describe('a row', () => {
     [undefined, true, undefined, undefined],
   ])('measured %p, probing %p, shows %p in %p', (value, isPing, text, colour) => {
     const onChoosenRoute = jest.fn();
+    // Another address's time is not this row's.
+    const view = {
+      isPing,
+      values: new Map([
+        ['10.0.0.7', value],
+        ['10.0.0.8', 12],
+      ]),
+    };
+    const latency = { subscribe: () => () => undefined, getView: () => view };
     const row = render(
       <RouteItem
         id={7}
         title="Japan"
         country="JP"
+        address="10.0.0.7"
+        latency={latency}
         onChoosenRoute={onChoosenRoute}
-        isPing={isPing}
-        pingValue={value}
       />,
     );
     if (text === undefined) {
@@ -140,6 +149,9 @@ describe('a row', () => {
 describe('loading the list', () => {
   it('shows only the header until the answer is in, then every region in stored order', async () => {
     const { screen, load } = show();
+    // The request goes out after the screen's first frame.
+    expect(load).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(0));
     expect(load).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('auto-route-header')).toBeTruthy();
     expect(titles(screen)).toEqual([]);
