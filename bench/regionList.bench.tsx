@@ -11,7 +11,10 @@
  * The probes answer when the benchmark says, one at a time, so each frame is timed alone and no
  * timer machinery of the harness is timed with it. React runs its development build here (the
  * test renderer's act needs it), which does more per render than what ships, and sql.js runs
- * slower under Jest than in Node or a browser: the figures are upper bounds. Prints, never
+ * slower under Jest than in Node or a browser: the figures are upper bounds. act also runs at
+ * once the work React leaves for later (the rows drawn as a transition, the latency areas as
+ * deferred values), which a browser runs in slices of its own: a frame here is the sum of a
+ * piece of work's slices, and only the Chromium benchmark sees the slices. Prints, never
  * asserts.
  * Run: npm run bench -- bench/regionList.bench.tsx
  */

@@ -4,7 +4,11 @@
  * development service: every task of the page's main thread, from the list being opened to
  * its rows drawn, and from "PING" to the redraw with every latency, read from Chromium's own
  * trace (a task is a frame of work: nothing else can draw while it runs). Goal: no task over
- * 16 ms. Beside it, the same with the service's own 8 regions, in the same run.
+ * 16 ms. Beside it, the same with the service's own 8 regions, in the same run. Each task over
+ * 16 ms is named by what took most of it: the press (the input events Playwright sends for a
+ * click, which a real touch spreads over several tasks, and what they set off), a timer or
+ * message (the app's own work later), the page drawing, a script loaded into the page, or V8's
+ * garbage collection.
  * Prints, never asserts.   npm run bench -- bench/regionListBrowser.bench.mjs
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -23,8 +27,9 @@ const kFrameMs = 16;
 const kCountries = ['JP', 'HK', 'USA', 'SGP', 'GER', 'GBP', 'KOR'];
 
 /**
- * The main-thread tasks of a trace, in ms, longest first; and for the longest, how its time
- * splits into script, style, layout and paint, as Chromium names them.
+ * The main-thread tasks of a trace, in ms, longest first, with what took most of each task over
+ * 16 ms; and for the longest, how its time splits into script, style, layout and paint, as
+ * Chromium names them.
  * @param {Buffer} trace
  */
 function mainThreadTasks(trace) {
@@ -38,17 +43,17 @@ function mainThreadTasks(trace) {
   );
   const onMain = traceEvents.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`));
   const tasks = onMain.filter((e) => e.name === 'RunTask').sort((a, b) => b.dur - a.dur);
+  const inside = (/** @type {any} */ task) =>
+    onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur);
   const longest = tasks[0];
   /** @type {Record<string, number>} */
   const parts = {};
   if (longest) {
-    const end = longest.ts + longest.dur;
-    for (const e of onMain) {
-      if (e === longest || e.ts < longest.ts || e.ts + e.dur > end) continue;
+    for (const e of inside(longest))
       if (kParts.includes(e.name)) parts[e.name] = (parts[e.name] ?? 0) + e.dur / 1000;
-    }
   }
-  return { times: tasks.map((e) => Number(e.dur) / 1000), parts };
+  const kinds = tasks.filter((e) => e.dur / 1000 > kFrameMs).map((e) => kindOf(e, inside(e)));
+  return { times: tasks.map((e) => Number(e.dur) / 1000), parts, kinds };
 }
 const kParts = [
   'FunctionCall',
@@ -57,7 +62,30 @@ const kParts = [
   'UpdateLayoutTree',
   'Layout',
   'Paint',
+  'MajorGC',
+  'MinorGC',
 ];
+const kInput = /^(click|pointer|mouse|touch)/;
+const kDrawing = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit'];
+
+/**
+ * What took most of a task: "press", "GC", "drawing", "script evaluation" (a script loaded into
+ * the page), "timer" (the app's later work: a timer, a message, a network answer) or "script".
+ * @param {any} task
+ * @param {any[]} events the trace events inside it
+ */
+function kindOf(task, events) {
+  const sum = (/** @type {(e: any) => boolean} */ pick) =>
+    events.filter(pick).reduce((total, e) => total + e.dur, 0);
+  const half = task.dur / 2;
+  if (sum((e) => e.name === 'MajorGC' || e.name === 'MinorGC') > half) return 'GC';
+  if (sum((e) => e.name === 'EventDispatch' && kInput.test(e.args?.data?.type ?? '')) > half)
+    return 'press';
+  if (sum((e) => kDrawing.includes(e.name)) > half) return 'drawing';
+  if (sum((e) => e.name === 'EvaluateScript') > half) return 'script evaluation';
+  if (events.some((e) => e.name === 'TimerFire' || e.name === 'FunctionCall')) return 'timer';
+  return 'script';
+}
 
 /**
  * @param {import('playwright-core').Browser} browser
@@ -65,7 +93,9 @@ const kParts = [
  * @param {() => Promise<unknown>} work
  */
 async function traced(browser, page, work) {
-  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline'] });
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
   let failure;
   try {
     await work();
@@ -75,10 +105,10 @@ async function traced(browser, page, work) {
   // Stopped whatever happened, so the next round can trace.
   const trace = await browser.stopTracing();
   if (failure) throw failure;
-  const { times, parts } = mainThreadTasks(trace);
+  const { times, parts, kinds } = mainThreadTasks(trace);
   if (process.env.QUORLANE_BENCH_VERBOSE)
     console.log(`  longest task ${times[0]?.toFixed(1)} ms:`, JSON.stringify(parts));
-  return times;
+  return { times, kinds };
 }
 
 /**
@@ -93,6 +123,9 @@ async function round(browser, expectedRows) {
     await app.open();
     await app.main.waitForStatus('NotConnect');
     await app.main.waitForChosenRegion();
+    // Playwright evaluates its own script into the page at its first wait for a function
+    // there: done before the trace, so that its 8 ms are not taken for the app's.
+    await page.waitForFunction(() => true);
     /** @type {import('../e2e/pages/RouterPage.mjs').RouterPage | undefined} */
     let router;
     const opening = await traced(browser, page, async () => {
@@ -138,7 +171,7 @@ const many = {
   })),
 };
 
-/** @type {Record<string, { opening: number[], probing: number[] }[]>} */
+/** @type {Record<string, { opening: Phase, probing: Phase }[]>} */
 const results = { few: [], many: [] };
 try {
   for (let i = 0; i < kRounds; i += 1) {
@@ -154,9 +187,17 @@ try {
   rmSync(stateDir, { recursive: true, force: true });
 }
 
-const worst = (/** @type {number[][]} */ lists) => lists.map((tasks) => tasks[0] ?? 0);
-const over = (/** @type {number[][]} */ lists) =>
-  lists.map((tasks) => tasks.filter((ms) => ms > kFrameMs).length);
+/** @typedef {{ times: number[], kinds: string[] }} Phase */
+const worst = (/** @type {Phase[]} */ phases) => phases.map((p) => p.times[0] ?? 0);
+const over = (/** @type {Phase[]} */ phases) => phases.map((p) => p.kinds.length);
+/** How many tasks over 16 ms of each kind, over all phones. */
+const byKind = (/** @type {Phase[]} */ phases) => {
+  /** @type {Record<string, number>} */
+  const counts = {};
+  for (const kind of phases.flatMap((p) => p.kinds)) counts[kind] = (counts[kind] ?? 0) + 1;
+  const names = Object.entries(counts).map(([kind, n]) => `${n} ${kind}`);
+  return names.length > 0 ? ` (${names.join(', ')})` : '';
+};
 const median = (/** @type {number[]} */ xs) =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 console.log(
@@ -168,10 +209,10 @@ for (const [name, label] of /** @type {const} */ ([
 ])) {
   const list = results[name] ?? [];
   for (const phase of /** @type {const} */ (['opening', 'probing'])) {
-    const lists = list.map((r) => r[phase]);
-    const longest = worst(lists);
+    const phases = list.map((r) => r[phase]);
+    const longest = worst(phases);
     console.log(
-      `  ${label.padEnd(24)} ${phase === 'opening' ? 'opened to rows drawn ' : '"PING" to the redraw'}  longest task median ${median(longest).toFixed(1).padStart(5)} ms (${Math.min(...longest).toFixed(1)} to ${Math.max(...longest).toFixed(1)}), tasks over ${kFrameMs} ms: ${over(lists).join(', ')}`,
+      `  ${label.padEnd(24)} ${phase === 'opening' ? 'opened to rows drawn ' : '"PING" to the redraw'}  longest task median ${median(longest).toFixed(1).padStart(5)} ms (${Math.min(...longest).toFixed(1)} to ${Math.max(...longest).toFixed(1)}), tasks over ${kFrameMs} ms: ${over(phases).join(', ')}${byKind(phases)}`,
     );
   }
 }

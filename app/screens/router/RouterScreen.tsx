@@ -46,7 +46,11 @@ const layoutOf = (_data: ArrayLike<RouteRecord> | null | undefined, index: numbe
 });
 /** Rows enough to fill a phone's screen in the first frame. */
 const kFirstRows = 16;
-const kScreensDrawn = 5;
+/**
+ * The screen on show and one above and below it: every row drawn is a spinner started and
+ * stopped, and a style to work out, when "PING" is pressed and when the run ends.
+ */
+const kScreensDrawn = 3;
 
 export function RouterScreen({ deps }: RouterScreenProps): React.JSX.Element {
   // Fixed for the screen's life: the loading below runs once per opening.
