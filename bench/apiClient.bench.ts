@@ -47,20 +47,34 @@ function stats(samples: number[]): { median: number; mean: number; p90: number }
 
 const fmt = (ms: number): string => `${ms.toFixed(3)} ms`;
 
-/** Where the time of the last `post` went: before the HTTP client has the request, and after. */
-const lastPost = { called: 0, sent: 0, answered: 0, delivered: 0 };
+/**
+ * Where the time of the last `post` went: before the HTTP client has the request, and after
+ * the answer, of which the store's write transaction (the answer's write is the only one).
+ */
+const lastPost = { called: 0, sent: 0, answered: 0, delivered: 0, writing: 0 };
 const sendOverHttp = httpClient.post;
+const writeTransaction = recordStore.write;
 beforeAll(() => {
   httpClient.post = (request) => {
     lastPost.sent = now();
+    lastPost.writing = 0;
     return sendOverHttp(request).then((response) => {
       lastPost.answered = now();
       return response;
     });
   };
+  recordStore.write = function timedWrite(this: typeof recordStore, work) {
+    const start = now();
+    try {
+      return writeTransaction.call(this, work);
+    } finally {
+      lastPost.writing += now() - start;
+    }
+  } as typeof recordStore.write;
 });
 afterAll(() => {
   httpClient.post = sendOverHttp;
+  recordStore.write = writeTransaction;
 });
 
 function viaPost(): Promise<void> {
@@ -110,10 +124,12 @@ async function roundTrips(rounds: number, send: () => Promise<unknown>) {
   const bareTimes: number[] = [];
   const before: number[] = [];
   const after: number[] = [];
+  const writing: number[] = [];
   const onePost = async () => {
     postTimes.push(await timeIt(viaPost));
     before.push(lastPost.sent - lastPost.called);
     after.push(lastPost.delivered - lastPost.answered);
+    writing.push(lastPost.writing);
   };
   for (let i = 0; i < rounds; i += 1) {
     if (i % 2 === 0) {
@@ -129,12 +145,13 @@ async function roundTrips(rounds: number, send: () => Promise<unknown>) {
     b: stats(bareTimes),
     before: stats(before).median,
     after: stats(after).median,
+    writing: stats(writing).median,
   };
 }
 
 function printRoundTrips(
   title: string,
-  { p, b, before, after }: Awaited<ReturnType<typeof roundTrips>>,
+  { p, b, before, after, writing }: Awaited<ReturnType<typeof roundTrips>>,
   goal: string,
 ): void {
   print(`\n${title}`);
@@ -145,7 +162,7 @@ function printRoundTrips(
   );
   print(`  added by post    median ${fmt(p.median - b.median)}`);
   print(
-    `  of which, in each post: ${fmt(before)} before the HTTP client has the request (cache look-up, signing), ${fmt(after)} from the answer to the callback (reading, judging, the store write)`,
+    `  of which, in each post: ${fmt(before)} before the HTTP client has the request (cache look-up, signing), ${fmt(after)} from the answer to the callback (reading, judging, the store write: ${fmt(writing)} of it)`,
   );
 }
 

@@ -3,7 +3,9 @@
  * - with fresh stored parameters (goal: under one frame, 16 ms);
  * - with a node exchange against the development service, beside the bare node round trip
  *   of the same request measured in the same run: on loopback, and with the node holding each
- *   answer 20 ms (the service's delay fault) as a network would (goal: within 1.1x).
+ *   answer 20 ms (the service's delay fault) as a network would (goal: within 1.1x); and, in
+ *   each such press, the time before the HTTP client has the request and from its answer to
+ *   the start request, with the store's write in it.
  * The shared record store is kept in a sealed file, as on a device. Prints, never asserts.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,6 +22,7 @@ import { storeKeyOfThisBuild } from '@/model/storeKey';
 import { ApiClient } from '@/net';
 import { _url_encode } from '@/net/signing';
 import { FieldSet } from '@/net/fields';
+import { httpClient } from '@/platform/http';
 import { storeEngine } from '@/platform/store-engine';
 import type { VPNConnectorApi } from '@/platform/vpn/types';
 
@@ -62,13 +65,46 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/**
+ * Where the time of the last press went: when the HTTP client had the exchange's request and
+ * gave its answer, and the store's write transactions meanwhile (the parameters' write).
+ */
+const lastPress = { started: 0, sent: 0, answered: 0, writing: 0, before: 0, after: 0 };
+const sendOverHttp = httpClient.post;
+const writeTransaction = recordStore.write;
+beforeAll(() => {
+  httpClient.post = (request) => {
+    lastPress.sent = now();
+    return sendOverHttp(request).then((response) => {
+      lastPress.answered = now();
+      lastPress.writing = 0;
+      return response;
+    });
+  };
+  recordStore.write = function timedWrite(this: typeof recordStore, work) {
+    const start = now();
+    try {
+      return writeTransaction.call(this, work);
+    } finally {
+      lastPress.writing += now() - start;
+    }
+  } as typeof recordStore.write;
+});
+afterAll(() => {
+  httpClient.post = sendOverHttp;
+  recordStore.write = writeTransaction;
+});
+
 /** Presses once and resolves with the time until the connector was asked to start. */
 function pressToStart(): Promise<number> {
   return new Promise((resolve, reject) => {
     let started = 0;
     const connector: VPNConnectorApi = {
       startVpn: (_config, completion) => {
-        resolve(now() - started);
+        const end = now();
+        lastPress.before = lastPress.sent - started;
+        lastPress.after = end - lastPress.answered;
+        resolve(end - started);
         completion();
       },
       stopVpnConnect: () => undefined,
@@ -150,6 +186,9 @@ it('prints the press-to-start figures', async () => {
   /** Presses with an exchange each time (the record removed before each), alternating. */
   const exchangeFigures = async (rounds: number) => {
     const withExchange: number[] = [];
+    const before: number[] = [];
+    const after: number[] = [];
+    const writing: number[] = [];
     const exchangeAlone: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < 20; i += 1) await bareNodeRoundTrip(node.host, body);
@@ -158,18 +197,32 @@ it('prints the press-to-start figures', async () => {
         if (VPNetParam.findNetParamByIpAddress(ip)) tx.delete(VPNetParam, ip);
       });
       withExchange.push(await pressToStart());
+      before.push(lastPress.before);
+      after.push(lastPress.after);
+      writing.push(lastPress.writing);
       exchangeAlone.push(await exchangeOnce());
       bare.push(await bareNodeRoundTrip(node.host, body));
     }
-    return { e: median(withExchange), alone: median(exchangeAlone), b: median(bare), rounds };
+    return {
+      e: median(withExchange),
+      before: median(before),
+      after: median(after),
+      writing: median(writing),
+      alone: median(exchangeAlone),
+      b: median(bare),
+      rounds,
+    };
   };
   const printExchange = (
     title: string,
-    { e, alone, b, rounds }: Awaited<ReturnType<typeof exchangeFigures>>,
+    { e, before, after, writing, alone, b, rounds }: Awaited<ReturnType<typeof exchangeFigures>>,
     goal: string,
   ) => {
     print(`  ${title}`);
     print(`    press to start request: median ${e.toFixed(3)} ms over ${rounds} presses`);
+    print(
+      `      of which ${before.toFixed(3)} ms before the HTTP client has the request (look-ups, the message's encryption), ${after.toFixed(3)} ms from the answer to the start request (the reply's decryption, storing the parameters: ${writing.toFixed(3)} ms of it, reading them back, the config)`,
+    );
     print(`    the exchange alone:     median ${alone.toFixed(3)} ms (getConnect, no store work)`);
     print(`    bare node round trip:   median ${b.toFixed(3)} ms (same request, same run)`);
     print(
