@@ -10,6 +10,12 @@ import { logError } from './app/lib/log';
 import { App, APP_NAME } from './app/main';
 import { deviceInfo } from './app/platform/device';
 
+// The loader of the web build's split files (the later code, fetched by `import()`). Expo's
+// `registerRootComponent` would bring it with the rest of Expo's entry; this app registers
+// itself, so it installs the loader alone (a source file of Expo's, outside the type check).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/async-require');
+
 AppRegistry.registerComponent(APP_NAME, () => App);
 
 // The page's language is the texts' language, so a screen reader speaks them with its voice.

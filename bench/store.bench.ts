@@ -25,7 +25,8 @@ import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { kRecordSchemas, RecordStore, Route } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
 import { storeEngine } from '@/platform/store-engine';
-import { pureImageSealer, subtleImageSealer } from '@/platform/store-engine/seal';
+import { pureImageSealer } from '@/platform/store-engine/pureSeal';
+import { subtleImageSealer } from '@/platform/store-engine/seal';
 
 import {
   commitOne,

@@ -9,6 +9,7 @@ import { I18n as I18nJs } from 'i18n-js';
 import { localeNameOf, type LocaleName } from '@/lib/locale';
 import { deviceInfo } from '@/platform/device';
 
+import { appTexts, type AppTextKey } from './appTexts';
 import { controlNames, type ControlNameKey } from './controlNames';
 import { en, type TextKey } from './en';
 import { zhs } from './zhs';
@@ -47,3 +48,7 @@ export const t = (key: TextKey): string => I18n.t(key);
 /** The name a screen reader says for a control without a text of its own, in the same locale. */
 export const controlName = (key: ControlNameKey): string =>
   (controlNames[I18n.locale as LocaleName] ?? controlNames.en)[key];
+
+/** A text of the app's own (not one of the service's tables), in the same locale. */
+export const appText = (key: AppTextKey): string =>
+  (appTexts[I18n.locale as LocaleName] ?? appTexts.en)[key];

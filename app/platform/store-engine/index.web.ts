@@ -9,8 +9,10 @@
 import type { SqlJsStatic } from 'sql.js';
 import initSqlJs from 'sql.js/dist/sql-wasm-browser.js';
 
+import { laterCode } from '@/platform/later-code';
+
 import { persistWhenHidden } from './persistWhenHidden';
-import { pureImageSealer, subtleImageSealer, type ImageSealer } from './seal';
+import { subtleImageSealer, type ImageSealer } from './seal';
 import { openSqlJsStore, type ImageBackend } from './sqljsDriver';
 import { assetUrlOf } from './wasmAsset';
 import { movedAsideName, type StoreEngine, type StoreEngineOptions } from './types';
@@ -104,12 +106,16 @@ export function indexedDbBackend(db: IDBDatabase, location: string): ImageBacken
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const kSqlWasmUrl = assetUrlOf(require('sql.js/dist/sql-wasm-browser.wasm'));
 
-/** `crypto.subtle` exists on secure origins only (HTTPS and loopback); elsewhere pure code seals. */
-function sealerOf(key: Uint8Array): ImageSealer {
+/**
+ * `crypto.subtle` exists on secure origins only (HTTPS and loopback); elsewhere pure code
+ * seals, a file of its own that only such a page fetches (while the WebAssembly compiles).
+ */
+async function sealerOf(key: Uint8Array): Promise<ImageSealer> {
   const platform = globalThis.crypto;
-  return platform?.subtle
-    ? subtleImageSealer(key, platform.subtle, (bytes) => platform.getRandomValues(bytes))
-    : pureImageSealer(key);
+  if (platform?.subtle)
+    return subtleImageSealer(key, platform.subtle, (bytes) => platform.getRandomValues(bytes));
+  const { pureImageSealer } = await laterCode.importing(() => import('./pureSeal'));
+  return pureImageSealer(key);
 }
 
 interface Opening {
@@ -139,10 +145,9 @@ let early: Opening | null = startOpening();
 
 export const storeEngine = {
   async open({ key, location = kDefaultLocation, tables }: StoreEngineOptions) {
-    const sealer = sealerOf(key);
     const opening = early ?? startOpening();
     early = null;
-    const [SQL, db] = await Promise.all([opening.SQL, opening.db]);
+    const [sealer, SQL, db] = await Promise.all([sealerOf(key), opening.SQL, opening.db]);
     const backend = indexedDbBackend(db, location);
     let first: Promise<Uint8Array | null> | null =
       location === kDefaultLocation ? opening.image : null;

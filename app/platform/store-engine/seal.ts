@@ -8,16 +8,14 @@
  * Two implementations of the one format: the platform's own crypto (`crypto.subtle`, in
  * browsers and Node), which runs natively and, in a browser, off the page's thread; and pure
  * JavaScript for where no platform crypto exists (a browser page on a plain-HTTP origin has
- * no `crypto.subtle`).
+ * no `crypto.subtle`), in pureSeal.ts: a file of its own in the web build, which only such a
+ * page fetches.
  */
-import { gcm } from '@noble/ciphers/aes.js';
-import { randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
-import { hkdf } from '@noble/hashes/hkdf.js';
-import { sha256 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/ciphers/utils.js';
 
 export const kSealedImageTag = utf8ToBytes('QLS1');
 export const kSealedImageKeyInfo = utf8ToBytes('quorlane record store image key');
-const kNonceLength = 12;
+export const kNonceLength = 12;
 const kGcmTagLength = 16;
 const kHead = kSealedImageTag.length + kNonceLength;
 
@@ -35,11 +33,11 @@ export interface ImageSealer {
   unseal(sealed: Uint8Array): Promise<Uint8Array>;
 }
 
-function checkStoreKey(storeKey: Uint8Array): void {
+export function checkStoreKey(storeKey: Uint8Array): void {
   if (storeKey.length !== 64) throw new RangeError('the store key must be 64 bytes');
 }
 
-function assemble(nonce: Uint8Array, sealed: Uint8Array): Uint8Array {
+export function assemble(nonce: Uint8Array, sealed: Uint8Array): Uint8Array {
   const out = new Uint8Array(kHead + sealed.length);
   out.set(kSealedImageTag, 0);
   out.set(nonce, kSealedImageTag.length);
@@ -48,7 +46,7 @@ function assemble(nonce: Uint8Array, sealed: Uint8Array): Uint8Array {
 }
 
 /** The nonce and the ciphertext with its tag; refuses what is not an image of this format. */
-function split(sealed: Uint8Array): { nonce: Uint8Array; body: Uint8Array } {
+export function split(sealed: Uint8Array): { nonce: Uint8Array; body: Uint8Array } {
   if (sealed.length < kHead + kGcmTagLength || !kSealedImageTag.every((b, i) => sealed[i] === b)) {
     throw new UnreadableImageError('not a sealed record image');
   }
@@ -59,27 +57,8 @@ function split(sealed: Uint8Array): { nonce: Uint8Array; body: Uint8Array } {
 const bufferSource = (bytes: Uint8Array): Uint8Array<ArrayBuffer> =>
   bytes as Uint8Array<ArrayBuffer>;
 
-const otherKeyOrDamaged = () => new UnreadableImageError('sealed under another key, or damaged');
-
-/** The sealer in pure JavaScript, for where no platform crypto exists. */
-export function pureImageSealer(storeKey: Uint8Array): ImageSealer {
-  checkStoreKey(storeKey);
-  const imageKey = hkdf(sha256, storeKey, undefined, kSealedImageKeyInfo, 32);
-  return {
-    async seal(image) {
-      const nonce = randomBytes(kNonceLength);
-      return assemble(nonce, gcm(imageKey, nonce, kSealedImageTag).encrypt(image));
-    },
-    async unseal(sealed) {
-      const { nonce, body } = split(sealed);
-      try {
-        return gcm(imageKey, nonce, kSealedImageTag).decrypt(body);
-      } catch {
-        throw otherKeyOrDamaged();
-      }
-    },
-  };
-}
+export const otherKeyOrDamaged = () =>
+  new UnreadableImageError('sealed under another key, or damaged');
 
 /**
  * The sealer over the platform's Web Crypto. HKDF with no salt is HKDF with a salt of zero

@@ -16,6 +16,7 @@ import { Route } from '@/model';
 import { useRecords } from '@/model/useRecords';
 import { ApiClient } from '@/net';
 import { VPNConnector } from '@/platform/vpn';
+import { later } from '@/screens/common/later';
 import { navigate } from '@/screens/common/navigation';
 import { NavigationBar, useNavigationBarHeight } from '@/screens/common/NavigationBar';
 import { prefersReducedMotion } from '@/screens/common/reducedMotion';
@@ -29,7 +30,13 @@ import {
   statusTitle,
 } from './appearance';
 import { MainController, type MainView } from './MainController';
-import { ProgressRing } from './ProgressRing';
+
+// The stop ring shows only during a stop, long after the start: its code (and the SVG
+// library it draws with) comes with the later code, at the latest when a stop begins.
+const ProgressRing = later.part(
+  (module) => module.ProgressRing,
+  ({ visible }) => visible,
+);
 
 /** The connection of the run: it outlives every showing of this screen. */
 const connection = new Connection({

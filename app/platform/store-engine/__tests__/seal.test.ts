@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 import { kRecordSchemas, RecordStore, Route, User } from '@/model';
 import { storeEngine } from '@/platform/store-engine';
+import { pureImageSealer } from '@/platform/store-engine/pureSeal';
 import {
-  pureImageSealer,
   subtleImageSealer,
   UnreadableImageError,
   type ImageSealer,

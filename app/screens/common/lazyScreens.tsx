@@ -1,0 +1,181 @@
+/**
+ * Screens whose code is not part of the start: a module loaded through `import()` (a file of
+ * its own in the web build, fetched in idle time once the first screen is shown; already in
+ * place on Android) and the screens it exports. A screen shown before its code has arrived
+ * says it is loading; one whose code could not be fetched, or that takes too long, says so
+ * with a button to try again, and the header bar's back arrow leaves it. A load that fails
+ * is forgotten, so the next showing or the button fetches it afresh.
+ */
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { appText } from '@/i18n';
+import { asError, logError } from '@/lib/log';
+import { realScheduler, type Cancel, type Scheduler } from '@/lib/scheduler';
+
+import { useNavigator } from './navigation';
+import { BackNavigationBar } from './NavigationBar';
+
+/** How long a load may take before the screen offers to try again; a late arrival still shows. */
+export const kScreenLoadPatienceMs = 15_000;
+
+export type LoadState<M> =
+  | { status: 'idle' }
+  | { status: 'loading' }
+  | { status: 'loaded'; module: M }
+  | { status: 'failed' };
+
+export interface LazyModule<M> {
+  /** Starts a load unless the module is in place or on its way; settles once this try ends. */
+  load(): Promise<void>;
+  getState(): LoadState<M>;
+  subscribe(listener: () => void): () => void;
+  /** A screen drawn by the component that `pick` takes from the module. */
+  screen<P extends object>(pick: (module: M) => React.ComponentType<P>): React.ComponentType<P>;
+  /**
+   * A part of a screen that the start does not show: nothing until its code is in place, and
+   * a load of its own (after a failed one too) when `needed` turns true before that.
+   */
+  part<P extends object>(
+    pick: (module: M) => React.ComponentType<P>,
+    needed: (props: P) => boolean,
+  ): React.ComponentType<P>;
+}
+
+export function lazyModule<M>(
+  importer: () => Promise<M>,
+  scheduler: Scheduler = realScheduler,
+): LazyModule<M> {
+  let state: LoadState<M> = { status: 'idle' };
+  let pending: Promise<void> | undefined;
+  let attempt = 0;
+  const listeners = new Set<() => void>();
+  const set = (next: LoadState<M>): void => {
+    state = next;
+    for (const listener of [...listeners]) listener();
+  };
+
+  function load(): Promise<void> {
+    if (state.status === 'loaded') return Promise.resolve();
+    if (state.status === 'loading' && pending) return pending;
+    const mine = ++attempt;
+    set({ status: 'loading' });
+    let cancelPatience: Cancel | undefined = scheduler.after(kScreenLoadPatienceMs, () => {
+      cancelPatience = undefined;
+      if (mine === attempt && state.status === 'loading') set({ status: 'failed' });
+    });
+    const settled = (): void => {
+      cancelPatience?.();
+      if (pending === tried) pending = undefined;
+    };
+    let importing: Promise<M>;
+    try {
+      importing = importer();
+    } catch (error) {
+      importing = Promise.reject(asError(error));
+    }
+    const tried = importing.then(
+      (module) => {
+        settled();
+        // Whichever try brings the code, the screen takes it.
+        if (state.status !== 'loaded') set({ status: 'loaded', module });
+      },
+      (error: unknown) => {
+        settled();
+        logError("a screen's code could not be loaded", error);
+        if (mine === attempt && state.status !== 'loaded') set({ status: 'failed' });
+      },
+    );
+    pending = tried;
+    return tried;
+  }
+
+  const module: LazyModule<M> = {
+    load,
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    screen(pick) {
+      return function LazyScreen(props) {
+        const shown = useSyncExternalStore(module.subscribe, module.getState);
+        useEffect(() => {
+          if (shown.status === 'idle') void load();
+        }, [shown.status]);
+        if (shown.status === 'loaded') {
+          const Screen = pick(shown.module);
+          return <Screen {...props} />;
+        }
+        return <ScreenNotLoaded failed={shown.status === 'failed'} onRetry={() => void load()} />;
+      };
+    },
+    part(pick, needed) {
+      return function LazyPart(props) {
+        const shown = useSyncExternalStore(module.subscribe, module.getState);
+        const wanted = needed(props);
+        // Once each time it turns wanted: a failing load is not retried in a loop.
+        useEffect(() => {
+          const { status } = module.getState();
+          if (wanted && (status === 'idle' || status === 'failed')) void load();
+        }, [wanted]);
+        if (shown.status !== 'loaded') return null;
+        const Part = pick(shown.module);
+        return <Part {...props} />;
+      };
+    },
+  };
+  return module;
+}
+
+function ScreenNotLoaded({
+  failed,
+  onRetry,
+}: {
+  failed: boolean;
+  onRetry: () => void;
+}): React.JSX.Element {
+  const { goBack } = useNavigator();
+  return (
+    <View style={styles.screen} testID="screen-not-loaded">
+      <BackNavigationBar onBack={goBack} />
+      <View style={styles.body}>
+        {failed ? (
+          <>
+            <Text style={styles.message} accessibilityRole="alert" testID="screen-load-failed">
+              {appText('pageLoadFailed')}
+            </Text>
+            <TouchableOpacity
+              style={styles.retry}
+              onPress={onRetry}
+              accessibilityRole="button"
+              testID="screen-load-retry"
+            >
+              <Text style={styles.retryText}>{appText('retry')}</Text>
+            </TouchableOpacity>
+          </>
+        ) : (
+          <ActivityIndicator
+            size="large"
+            color="#999"
+            accessibilityLabel={appText('pageLoading')}
+            testID="screen-loading"
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  message: { fontSize: 15, color: '#333', textAlign: 'center', marginBottom: 20 },
+  retry: {
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 6,
+    backgroundColor: '#16f1a4',
+  },
+  retryText: { fontSize: 15, fontWeight: '600', color: 'black' },
+});
