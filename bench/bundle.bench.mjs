@@ -2,8 +2,12 @@
 /**
  * The web build's size beside the baseline app's (bench/hello-app: the smallest Expo app with
  * a side drawer), both built by the same toolchain in this run. Goal: the app's JavaScript
- * bundle within 1.3x of the baseline's, gzip to gzip. sql.js's WebAssembly is a file of its own
- * (fetched once, then kept by the browser) and is listed apart. Prints, never asserts.
+ * bundle within 1.3x of the baseline's, gzip to gzip, given two ways: the JavaScript a start
+ * loads (the files the page's script elements name; the start waits for no other on a secure
+ * origin) and all of the app's JavaScript together (with the files fetched after the first
+ * screen, and the one only a page without Web Crypto fetches). sql.js's WebAssembly is a file
+ * of its own (fetched once, then kept by the browser) and is listed apart. Prints, never
+ * asserts.
  *   npm run bench -- bench/bundle.bench.mjs
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -40,7 +44,16 @@ function sizes(root) {
           brotli: brotliCompressSync(bytes).length,
         };
       });
-  return { js: of('.js'), wasm: of('.wasm'), bundle: files.find((f) => f.endsWith('.js')) ?? '' };
+  // What a start loads: the scripts that the page names.
+  const html = readFileSync(join(root, 'index.html'), 'utf8');
+  const named = new Set([...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((m) => m[1]));
+  const js = of('.js');
+  return {
+    start: js.filter((f) => named.has(f.name)),
+    later: js.filter((f) => !named.has(f.name)),
+    wasm: of('.wasm'),
+    entries: files.filter((f) => named.has(relative(root, f)) && f.endsWith('.js')),
+  };
 }
 
 const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KB`.padStart(10);
@@ -57,7 +70,11 @@ const sum = (/** @type {{ raw: number, gzip: number, brotli: number }[]} */ list
 const { app, hello } = await buildBoth(benchPort(), ['--source-maps']);
 const ours = sizes(app);
 const base = sizes(hello);
-const [oursJs, baseJs] = [sum(ours.js), sum(base.js)];
+const [oursStart, oursAll, baseJs] = [
+  sum(ours.start),
+  sum([...ours.start, ...ours.later]),
+  sum([...base.start, ...base.later]),
+];
 const wasm = sum(ours.wasm);
 
 console.log('\nweb build sizes (built in this run by the same toolchain)');
@@ -66,23 +83,37 @@ const row = (
   /** @type {string} */ name,
   /** @type {{ raw: number, gzip: number, brotli: number }} */ s,
 ) => console.log(`${name.padEnd(34)}${kb(s.raw)}${kb(s.gzip)}${kb(s.brotli)}`);
-row('baseline drawer app, JS bundle', baseJs);
-row('Quorlane, JS bundle', oursJs);
+row('baseline drawer app, all its JS', baseJs);
+row("Quorlane, the start's JS", oursStart);
+for (const file of ours.start) row(`  ${file.name.replace(/^.*\//, '')}`, file);
+row('Quorlane, all its JS', oursAll);
+for (const file of ours.later) row(`  ${file.name.replace(/^.*\//, '')}`, file);
 row("Quorlane, sql.js's WebAssembly", wasm);
+const ratios = (/** @type {{ raw: number, gzip: number, brotli: number }} */ s) =>
+  `${(s.raw / baseJs.raw).toFixed(2)}x raw, ${(s.gzip / baseJs.gzip).toFixed(2)}x gzip, ${(s.brotli / baseJs.brotli).toFixed(2)}x brotli`;
 console.log(
-  `ratio of the JS bundles: ${(oursJs.raw / baseJs.raw).toFixed(2)}x raw, ${(oursJs.gzip / baseJs.gzip).toFixed(2)}x gzip, ${(oursJs.brotli / baseJs.brotli).toFixed(2)}x brotli (goal: gzip within 1.3x)`,
+  `ratio, the start's JS to the baseline's: ${ratios(oursStart)} (goal: gzip within 1.3x)`,
 );
+console.log(`ratio, all the app's JS to the baseline's: ${ratios(oursAll)}`);
 console.log(
-  `first load, JS + WebAssembly gzip: ${kb(oursJs.gzip + wasm.gzip).trim()} (${((oursJs.gzip + wasm.gzip) / baseJs.gzip).toFixed(2)}x the baseline's JS); later loads take both from the browser's cache`,
+  `first load, the start's JS + WebAssembly gzip: ${kb(oursStart.gzip + wasm.gzip).trim()} (${((oursStart.gzip + wasm.gzip) / baseJs.gzip).toFixed(2)}x the baseline's JS); later loads take both from the browser's cache`,
 );
 
-// What the app carries beyond the baseline, by package (gzip of each group on its own).
-const [mine, theirs] = [gzipByGroup(ours.bundle), gzipByGroup(base.bundle)];
+// What the start carries beyond the baseline, by package (gzip of each group on its own).
+const byGroup = (/** @type {string[]} */ bundles) => {
+  /** @type {Map<string, number>} */
+  const total = new Map();
+  for (const bundle of bundles)
+    for (const [group, bytes] of gzipByGroup(bundle))
+      total.set(group, (total.get(group) ?? 0) + bytes);
+  return total;
+};
+const [mine, theirs] = [byGroup(ours.entries), byGroup(base.entries)];
 const extra = [...mine]
   .map(
     ([group, bytes]) => /** @type {[string, number]} */ ([group, bytes - (theirs.get(group) ?? 0)]),
   )
   .filter(([, bytes]) => bytes >= 1024)
   .sort((a, b) => b[1] - a[1]);
-console.log("\nwhat the app's bundle carries beyond the baseline, gzip of each package apart:");
+console.log("\nwhat the start's JS carries beyond the baseline, gzip of each package apart:");
 for (const [group, bytes] of extra) console.log(`  ${kb(bytes)}  ${group}`);
