@@ -22,3 +22,40 @@ describe('the app opens in a phone-sized browser', () => {
     });
   }
 });
+
+describe('the code that the start does not load', () => {
+  const withPhone = usePhones();
+
+  it('comes after the first screen by itself, so that a screen opens offline afterwards', async () => {
+    await withPhone('en-US', async ({ page, errors }) => {
+      const app = new App(page, 'en');
+      const fetched = app.later.waitForFetched();
+      await app.open();
+      await app.main.selectors.regionItem.waitFor();
+      await fetched;
+      assert.deepEqual(errors, []);
+      await page.context().setOffline(true);
+      try {
+        await app.main.openRegionList();
+      } finally {
+        await page.context().setOffline(false);
+      }
+    });
+  });
+
+  it('offers to try again when its file cannot be fetched, and the next try shows the screen', async () => {
+    await withPhone('en-US', async ({ page }) => {
+      const app = new App(page, 'en');
+      let failing = true;
+      await app.later.failWhile(() => failing);
+      await app.open();
+      await app.main.selectors.regionItem.click();
+      await app.later.waitForFailure();
+      await screenshot(page, 'later-code-failed');
+      failing = false;
+      await app.later.retry();
+      await app.router.waitForRoute();
+      await app.later.waitForGone();
+    });
+  });
+});

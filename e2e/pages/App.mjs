@@ -12,6 +12,7 @@ import { Dialog } from './Dialog.mjs';
 import { DrawerPage } from './DrawerPage.mjs';
 import { FeedPage } from './FeedPage.mjs';
 import { HEADER_BAR_IDS } from './HeaderBar.mjs';
+import { LaterCode } from './LaterCode.mjs';
 import { LoginPage } from './LoginPage.mjs';
 import { MainScreenPage } from './MainScreenPage.mjs';
 import { BindAccountPage, RegisterPage } from './RegisterPage.mjs';
@@ -53,6 +54,7 @@ export class App {
     this.toast = new Toast(page);
     this.dialog = new Dialog(page);
     this.tunnel = new Tunnel(page);
+    this.later = new LaterCode(page);
   }
 
   /** Loads the app and waits for its root. */
