@@ -11,6 +11,7 @@ import { eventBus, kQuorlaneStatusChange } from '@/lib/eventBus';
 import { ActionSheetHost } from '@/platform/action-sheet';
 import { DialogHost } from '@/platform/dialog';
 import { foreground } from '@/platform/foreground';
+import { initialSafeArea } from '@/platform/safe-area';
 import { ToastHost } from '@/platform/toast';
 import { VPNConnector } from '@/platform/vpn';
 
@@ -49,6 +50,7 @@ export function AppRoot(): React.JSX.Element {
   // a layout effect and shows its content only afterwards: its copy of each status comes
   // before any screen's, and the launch hooks run before the first screen exists.
   const [created, setCreated] = useState(false);
+  const [safeArea] = useState(initialSafeArea);
 
   useLayoutEffect(() => {
     const foregroundSubscription = foreground.subscribe(handleAppStateChange);
@@ -66,9 +68,10 @@ export function AppRoot(): React.JSX.Element {
 
   const Content = content;
   // The screens' header bars keep clear of the system's status bar through this provider; the
-  // action sheet's host draws its sheet over everything it holds.
+  // action sheet's host draws its sheet over everything it holds. With the metrics known at
+  // once, the provider draws the app in the root's first pass instead of after a measure.
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <ActionSheetHost>
         <View style={styles.root} testID="app-root">
           {created && Content ? <Content /> : null}
