@@ -9,6 +9,7 @@ import {
 } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
 import type React from 'react';
+import { useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -26,6 +27,7 @@ import { useRecords } from '@/model/useRecords';
 import { useFocusTrap } from '@/platform/focus';
 
 import { readCurrentUser } from './currentUser';
+import { useStartOver } from './later';
 import { showDrawerRoute, type DrawerRouteName } from './navigation';
 
 export const DRAWER_WIDTH = 220;
@@ -138,7 +140,24 @@ export function DrawerItems({ reachable = true }: Reachable): React.JSX.Element 
   );
 }
 
-export function DrawerContent({ navigation }: DrawerContentComponentProps): React.JSX.Element {
+/**
+ * The panel's content is drawn once the start is over, or as soon as the panel moves before
+ * that: a closed panel is out of sight, and drawing it with the first screen would make that
+ * screen wait for it.
+ */
+export function DrawerContent(props: DrawerContentComponentProps): React.JSX.Element {
+  const startOver = useStartOver();
+  const moving = useDrawerStatus() !== 'closed';
+  const [drawn, setDrawn] = useState(false);
+  if (!drawn && (startOver || moving)) setDrawn(true);
+  return drawn || startOver || moving ? (
+    <DrawerPanel {...props} />
+  ) : (
+    <View style={styles.notYetDrawn} testID="drawer-content" />
+  );
+}
+
+function DrawerPanel({ navigation }: DrawerContentComponentProps): React.JSX.Element {
   // The navigator's props are not passed on: the panel reads no route state of its own. A
   // closed panel is out of sight, so neither a screen reader nor the keyboard reaches it.
   const open = useDrawerStatus() === 'open';
@@ -159,6 +178,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps): Reac
 
 const styles = StyleSheet.create({
   panel: { backgroundColor: DRAWER_BACKGROUND },
+  notYetDrawn: { flex: 1, backgroundColor: DRAWER_BACKGROUND },
   panelContent: { paddingStart: 0, paddingEnd: 0 },
   header: {
     alignItems: 'center',

@@ -3,9 +3,31 @@
  * after the first screen in a browser, taken at once on Android, or when a part of it is
  * shown before that.
  */
+import { useSyncExternalStore } from 'react';
+
 import { laterCode } from '@/platform/later-code';
 
 import { lazyModule } from './lazyScreens';
 
 export const later = lazyModule(() => laterCode.importing(() => import('./laterParts')));
 laterCode.register(() => void later.load());
+
+let startOver = false;
+const listeners = new Set<() => void>();
+laterCode.register(() => {
+  startOver = true;
+  for (const listener of [...listeners]) listener();
+});
+const subscribe = (listener: () => void): (() => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+
+/**
+ * Whether the start is over: what the first screen does not show may be drawn now. True from
+ * the first render on Android; in a browser once the first screen is on show and the page has
+ * been idle, after the later code has been asked for.
+ */
+export function useStartOver(): boolean {
+  return useSyncExternalStore(subscribe, () => startOver);
+}
