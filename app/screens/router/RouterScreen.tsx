@@ -8,7 +8,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { t } from '@/i18n';
 import { latencyProbes, type LatencyProbes } from '@/latency';
 import { logError } from '@/lib/log';
-import { realScheduler, type Scheduler } from '@/lib/scheduler';
+import { realScheduler } from '@/lib/scheduler';
 import { Route, recordStore, type RouteRecord } from '@/model';
 import { useRecords } from '@/model/useRecords';
 import { fetchRoutes } from '@/net';
@@ -25,8 +25,6 @@ export interface RouterScreenProps {
     probes?: LatencyProbes;
     fetchRoutes?: typeof fetchRoutes;
     goBack?: () => void;
-    /** when the request goes out, after the screen's first frame */
-    scheduler?: Scheduler;
   };
 }
 
@@ -54,11 +52,10 @@ const kScreensDrawn = 3;
 
 export function RouterScreen({ deps }: RouterScreenProps): React.JSX.Element {
   // Fixed for the screen's life: the loading below runs once per opening.
-  const [{ probes, back, load, scheduler }] = useState(() => ({
+  const [{ probes, back, load }] = useState(() => ({
     probes: deps?.probes ?? latencyProbes,
     back: deps?.goBack ?? goBack,
     load: deps?.fetchRoutes ?? fetchRoutes,
-    scheduler: deps?.scheduler ?? realScheduler,
   }));
 
   // Empty until this opening's request has been answered, then every stored route, live. The
@@ -74,7 +71,7 @@ export function RouterScreen({ deps }: RouterScreenProps): React.JSX.Element {
     // The request goes out in a task of its own, after the press that opened the list: the
     // response cache answers at once, and storing the routes and drawing their rows would
     // otherwise lengthen the screen's first frame.
-    const cancel = scheduler.after(0, () =>
+    const cancel = realScheduler.after(0, () =>
       load(
         {},
         {
@@ -98,7 +95,7 @@ export function RouterScreen({ deps }: RouterScreenProps): React.JSX.Element {
       open = false;
       cancel();
     };
-  }, [probes, load, scheduler]);
+  }, [probes, load]);
 
   const choose = useCallback((routeid: number) => _onChoosenRoute(routeid, back), [back]);
 
