@@ -26,10 +26,10 @@ import { judgeAnswer, readAnswerBody } from '@/net/answer';
 import { freshAnswer, storeAnswer } from '@/net/responseCache';
 import { _get_safe_sign } from '@/net/signing';
 import { storeEngine } from '@/platform/store-engine';
-import { httpClient } from '@/platform/http';
 
 import { startDevService, type DevService } from '../jest/devService';
 import { now, print } from './support/figures';
+import { markHttpAndWrites } from './support/timedIo';
 
 jest.setTimeout(600_000);
 
@@ -52,29 +52,17 @@ const fmt = (ms: number): string => `${ms.toFixed(3)} ms`;
  * the answer, of which the store's write transaction (the answer's write is the only one).
  */
 const lastPost = { called: 0, sent: 0, answered: 0, delivered: 0, writing: 0 };
-const sendOverHttp = httpClient.post;
-const writeTransaction = recordStore.write;
-beforeAll(() => {
-  httpClient.post = (request) => {
-    lastPost.sent = now();
+markHttpAndWrites({
+  sent: (at) => {
+    lastPost.sent = at;
     lastPost.writing = 0;
-    return sendOverHttp(request).then((response) => {
-      lastPost.answered = now();
-      return response;
-    });
-  };
-  recordStore.write = function timedWrite(this: typeof recordStore, work) {
-    const start = now();
-    try {
-      return writeTransaction.call(this, work);
-    } finally {
-      lastPost.writing += now() - start;
-    }
-  } as typeof recordStore.write;
-});
-afterAll(() => {
-  httpClient.post = sendOverHttp;
-  recordStore.write = writeTransaction;
+  },
+  answered: (at) => {
+    lastPost.answered = at;
+  },
+  wrote: (ms) => {
+    lastPost.writing += ms;
+  },
 });
 
 function viaPost(): Promise<void> {

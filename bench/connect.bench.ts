@@ -22,12 +22,12 @@ import { storeKeyOfThisBuild } from '@/model/storeKey';
 import { ApiClient } from '@/net';
 import { _url_encode } from '@/net/signing';
 import { FieldSet } from '@/net/fields';
-import { httpClient } from '@/platform/http';
 import { storeEngine } from '@/platform/store-engine';
 import type { VPNConnectorApi } from '@/platform/vpn/types';
 
 import { startDevService, type DevService } from '../jest/devService';
 import { median, now, print } from './support/figures';
+import { markHttpAndWrites } from './support/timedIo';
 
 jest.setTimeout(300_000);
 
@@ -70,29 +70,17 @@ afterAll(async () => {
  * gave its answer, and the store's write transactions meanwhile (the parameters' write).
  */
 const lastPress = { started: 0, sent: 0, answered: 0, writing: 0, before: 0, after: 0 };
-const sendOverHttp = httpClient.post;
-const writeTransaction = recordStore.write;
-beforeAll(() => {
-  httpClient.post = (request) => {
-    lastPress.sent = now();
-    return sendOverHttp(request).then((response) => {
-      lastPress.answered = now();
-      lastPress.writing = 0;
-      return response;
-    });
-  };
-  recordStore.write = function timedWrite(this: typeof recordStore, work) {
-    const start = now();
-    try {
-      return writeTransaction.call(this, work);
-    } finally {
-      lastPress.writing += now() - start;
-    }
-  } as typeof recordStore.write;
-});
-afterAll(() => {
-  httpClient.post = sendOverHttp;
-  recordStore.write = writeTransaction;
+markHttpAndWrites({
+  sent: (at) => {
+    lastPress.sent = at;
+  },
+  answered: (at) => {
+    lastPress.answered = at;
+    lastPress.writing = 0;
+  },
+  wrote: (ms) => {
+    lastPress.writing += ms;
+  },
 });
 
 /** Presses once and resolves with the time until the connector was asked to start. */
