@@ -16,59 +16,47 @@ import { RegisterScreen } from '@/screens/register/RegisterScreen';
 import { RouterScreen } from '@/screens/router/RouterScreen';
 import { SettingScreen } from '@/screens/setting/SettingScreen';
 
-import { STACK_ROUTES } from './navigation';
+import { STACK_ROUTES, type StackRouteName } from './navigation';
 import { DrawerRouteShownProvider, shownOnlyInDrawer, shownOnlyInStack } from './shownOnly';
 
 const stackOptions: StackNavigationOptions = { headerShown: false };
 
-const Account = createStackNavigator();
-const AccountScreenShown = shownOnlyInStack(AccountScreen);
+type StackScreenName = (typeof STACK_ROUTES)[StackRouteName][number];
+
 const RegisterScreenShown = shownOnlyInStack(RegisterScreen);
-const ServiceScreenShown = shownOnlyInStack(ServiceScreen);
 
-export function AccountStack(): React.JSX.Element {
-  return (
-    <DrawerRouteShownProvider>
-      <Account.Navigator initialRouteName={STACK_ROUTES.Account[0]} screenOptions={stackOptions}>
-        <Account.Screen name="Account" component={AccountScreenShown} />
-        <Account.Screen name="BindAccount" component={RegisterScreenShown} />
-        {/* Binding's agreement link opens it here, so that back returns to binding. */}
-        <Account.Screen name="Service" component={ServiceScreenShown} />
-      </Account.Navigator>
-    </DrawerRouteShownProvider>
-  );
+/** The screen of each route a stack holds; the stacks' routes are those of STACK_ROUTES. */
+const kStackScreens: Record<StackScreenName, React.ComponentType> = {
+  Account: shownOnlyInStack(AccountScreen),
+  BindAccount: RegisterScreenShown,
+  Setting: shownOnlyInStack(SettingScreen),
+  Feed: shownOnlyInStack(FeedScreen),
+  Login: shownOnlyInStack(LoginScreen),
+  Register: RegisterScreenShown,
+  // Each stack holds its own agreement page, so that back returns to the screen that linked
+  // to it (binding's link included).
+  Service: shownOnlyInStack(ServiceScreen),
+};
+
+function stackOf(stack: StackRouteName): () => React.JSX.Element {
+  const Stack = createStackNavigator();
+  const routes = STACK_ROUTES[stack];
+  return function StackOfRoutes(): React.JSX.Element {
+    return (
+      <DrawerRouteShownProvider>
+        <Stack.Navigator initialRouteName={routes[0]} screenOptions={stackOptions}>
+          {routes.map((name) => (
+            <Stack.Screen key={name} name={name} component={kStackScreens[name]} />
+          ))}
+        </Stack.Navigator>
+      </DrawerRouteShownProvider>
+    );
+  };
 }
 
-const Setting = createStackNavigator();
-const SettingScreenShown = shownOnlyInStack(SettingScreen);
-const FeedScreenShown = shownOnlyInStack(FeedScreen);
-
-export function SettingStack(): React.JSX.Element {
-  return (
-    <DrawerRouteShownProvider>
-      <Setting.Navigator initialRouteName={STACK_ROUTES.Setting[0]} screenOptions={stackOptions}>
-        <Setting.Screen name="Setting" component={SettingScreenShown} />
-        <Setting.Screen name="Feed" component={FeedScreenShown} />
-        <Setting.Screen name="Service" component={ServiceScreenShown} />
-      </Setting.Navigator>
-    </DrawerRouteShownProvider>
-  );
-}
-
-const Login = createStackNavigator();
-const LoginScreenShown = shownOnlyInStack(LoginScreen);
-
-export function LoginStack(): React.JSX.Element {
-  return (
-    <DrawerRouteShownProvider>
-      <Login.Navigator initialRouteName={STACK_ROUTES.Login[0]} screenOptions={stackOptions}>
-        <Login.Screen name="Login" component={LoginScreenShown} />
-        <Login.Screen name="Register" component={RegisterScreenShown} />
-        <Login.Screen name="Service" component={ServiceScreenShown} />
-      </Login.Navigator>
-    </DrawerRouteShownProvider>
-  );
-}
+export const AccountStack = stackOf('Account');
+export const SettingStack = stackOf('Setting');
+export const LoginStack = stackOf('Login');
 
 export { ProgressRing } from '@/screens/main/ProgressRing';
 export const RouterScreenShown = shownOnlyInDrawer(RouterScreen);
