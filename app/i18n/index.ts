@@ -45,10 +45,15 @@ export const I18n: TextLookup = createI18n(deviceInfo.locale());
 /** Looks a text up by its key in the table chosen at start. */
 export const t = (key: TextKey): string => I18n.t(key);
 
-/** The name a screen reader says for a control without a text of its own, in the same locale. */
-export const controlName = (key: ControlNameKey): string =>
-  (controlNames[I18n.locale as LocaleName] ?? controlNames.en)[key];
+/** A lookup in one of the app's own tables (kept apart from the service's), in the same locale. */
+function ownTable<K extends string>(
+  tables: Record<LocaleName, Record<K, string>>,
+): (key: K) => string {
+  return (key) => (tables[I18n.locale as LocaleName] ?? tables.en)[key];
+}
 
-/** A text of the app's own (not one of the service's tables), in the same locale. */
-export const appText = (key: AppTextKey): string =>
-  (appTexts[I18n.locale as LocaleName] ?? appTexts.en)[key];
+/** The name a screen reader says for a control without a text of its own. */
+export const controlName = ownTable<ControlNameKey>(controlNames);
+
+/** A text of the app's own (what a screen says when its code could not be fetched). */
+export const appText = ownTable<AppTextKey>(appTexts);
