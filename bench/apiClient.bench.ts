@@ -13,22 +13,18 @@
  * Run: npm run bench -- bench/apiClient.bench.ts
  */
 import { createCipheriv } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { settings } from '@/config';
-import { kRecordSchemas, recordStore } from '@/model';
-import { storeKeyOfThisBuild } from '@/model/storeKey';
+import { recordStore } from '@/model';
 import { ApiClient, FieldSet } from '@/net';
 import { judgeAnswer, readAnswerBody } from '@/net/answer';
 import { freshAnswer, storeAnswer } from '@/net/responseCache';
 import { _get_safe_sign } from '@/net/signing';
-import { storeEngine } from '@/platform/store-engine';
 
 import { startDevService, type DevService } from '../jest/devService';
 import { now, print } from './support/figures';
+import { openSealedStoreFile } from './support/sealedStore';
 import { markHttpAndWrites } from './support/timedIo';
 
 jest.setTimeout(600_000);
@@ -163,26 +159,18 @@ async function step(runs: number, work: () => unknown): Promise<number> {
 }
 
 let service: DevService;
-let dir: string;
+let closeStore: () => Promise<void>;
 
 beforeAll(async () => {
   service = await startDevService();
   settings.baseUrl = service.url;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  dir = mkdtempSync(join(tmpdir(), 'api-bench-'));
-  await recordStore.close();
-  await recordStore.open({
-    engine: storeEngine,
-    key: storeKeyOfThisBuild(),
-    schemas: kRecordSchemas,
-    location: join(dir, 'records.sealed'),
-  });
+  closeStore = await openSealedStoreFile('api-bench-');
 });
 
 afterAll(async () => {
-  await recordStore.close();
+  await closeStore();
   await service.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 it('prints the round-trip and decoding figures', async () => {

@@ -8,42 +8,31 @@
  *   the start request, with the store's write in it.
  * The shared record store is kept in a sealed file, as on a device. Prints, never asserts.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { settings } from '@/config';
 import { Connection } from '@/connection/Connection';
 import { Global } from '@/Global';
 import { realScheduler } from '@/lib/scheduler';
-import { kRecordSchemas, QLApiCache, Route, User, VPNetParam, recordStore } from '@/model';
-import { storeKeyOfThisBuild } from '@/model/storeKey';
+import { QLApiCache, Route, User, VPNetParam, recordStore } from '@/model';
 import { ApiClient } from '@/net';
 import { _url_encode } from '@/net/signing';
 import { FieldSet } from '@/net/fields';
-import { storeEngine } from '@/platform/store-engine';
 import type { VPNConnectorApi } from '@/platform/vpn/types';
 
 import { startDevService, type DevService } from '../jest/devService';
 import { median, now, print } from './support/figures';
+import { openSealedStoreFile } from './support/sealedStore';
 import { markHttpAndWrites } from './support/timedIo';
 
 jest.setTimeout(300_000);
 
 let service: DevService;
-let dir: string;
+let closeStore: () => Promise<void>;
 
 beforeAll(async () => {
   service = await startDevService();
-  dir = mkdtempSync(join(tmpdir(), 'connect-bench-'));
-  await recordStore.close();
-  await recordStore.open({
-    engine: storeEngine,
-    key: storeKeyOfThisBuild(),
-    schemas: kRecordSchemas,
-    location: join(dir, 'records.sealed'),
-  });
+  closeStore = await openSealedStoreFile('connect-bench-');
   jest.replaceProperty(settings, 'baseUrl', service.url);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const node = service.nodes[0]!;
@@ -60,9 +49,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await recordStore.close();
+  await closeStore();
   await service.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 /**
