@@ -1,8 +1,8 @@
 // @ts-check
 /**
  * `npm run screenshots`: runs the browser journeys with the README's pictures taken again
- * into docs/screenshots/ (JPEG at CSS pixel size), and lists them with their sizes. Chinese
- * texts need CJK fonts (fonts-noto-cjk) to show as glyphs.
+ * into docs/screenshots/ (JPEG at CSS pixel size), and lists them with their sizes. Without a
+ * font for Chinese it takes none: the README's pictures would show boxes.
  */
 import './node-version.mjs';
 
@@ -10,7 +10,13 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { cjkFont, kCjkFontLine } from './cjk-font.mjs';
+
 const ROOT = new URL('..', import.meta.url).pathname;
+if (cjkFont() === 'missing') {
+  console.error(`screenshots: ${kCjkFontLine}`);
+  process.exit(2);
+}
 const shots = join(ROOT, 'docs', 'screenshots');
 
 const run = spawnSync(

@@ -25,6 +25,7 @@ import {
 } from '../devservice/launch.mjs';
 import { loadSettings } from '../devservice/settings.mjs';
 import { buildWeb, isBuiltWith } from './build-web.mjs';
+import { cjkFont, kCjkFontLine } from './cjk-font.mjs';
 import { openPhoneWindow, phoneWindowArgs } from './chromium.mjs';
 import { certDir, ensureDevCert } from './make-dev-cert.mjs';
 
@@ -96,6 +97,7 @@ const lines = [
   `their latency probes on 127.0.0.2 to 127.0.0.${info.nodes.length + 1}, port ${info.probePort}.`,
   '',
 ];
+if (cjkFont() === 'missing') lines.push(kCjkFontLine, '');
 
 if (open) {
   const opened = openPhoneWindow({ url: info.url, spki, profileDir });

@@ -9,6 +9,10 @@ import './node-version.mjs';
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { cjkFont, kCjkFontLine, kCjkScreenshotsNote } from './cjk-font.mjs';
+import { stageLine, summary } from './test-run.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const node = process.execPath;
@@ -31,18 +35,27 @@ const stages = [
   ['browser journeys', node, [withCert, node, join(ROOT, 'e2e', 'run.mjs')]],
 ];
 
-/** @type {string[]} */
-const failed = [];
+const fonts = cjkFont();
+if (fonts === 'missing') process.stdout.write(`${kCjkFontLine}\n`);
+
+const started = performance.now();
+/** @type {import('./test-run.mjs').StageResult[]} */
+const results = [];
 for (const [name, command, args] of stages) {
   process.stdout.write(`\n=== ${name} ===\n`);
-  const result = spawnSync(command, args, {
+  const stageStarted = performance.now();
+  const run = spawnSync(command, args, {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
   });
-  if (result.status !== 0) failed.push(name);
+  const result = { name, passed: run.status === 0, ms: performance.now() - stageStarted };
+  process.stdout.write(`${stageLine(result)}\n`);
+  results.push(result);
 }
-process.stdout.write(
-  `\n${stages.length - failed.length} stages passed, ${failed.length} failed${failed.length ? `: ${failed.join(', ')}` : ''}\n`,
-);
-process.exit(failed.length ? 1 : 0);
+const lines = summary(results, {
+  totalMs: performance.now() - started,
+  notes: fonts === 'missing' ? [kCjkScreenshotsNote] : [],
+});
+process.stdout.write(`\n${lines.join('\n')}\n`);
+process.exit(results.every((r) => r.passed) ? 0 : 1);
