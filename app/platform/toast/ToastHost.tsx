@@ -1,11 +1,13 @@
 /**
  * The host of the short notices, placed once in the application root. A notice sits just
  * below the header bar, over the part of a screen that holds no control on the connect screen
- * (the region's picture), and every touch passes through it to what lies beneath, so it never
- * stands in the way of a control. A screen reader announces it; once it has slid away it is
- * hidden from one, and it is never a keyboard stop.
+ * (the region's picture); on a form, whose fields lie below the bar, it sits at the bottom
+ * edge instead (above the keyboard while one is up). Every touch passes through it to what
+ * lies beneath, so it never stands in the way of a control. A screen reader announces it;
+ * once it has slid away it is hidden from one, and it is never a keyboard stop.
  */
 import type React from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
@@ -37,11 +39,49 @@ const config: ToastConfig = {
   ),
 };
 
+/** How many screens on show want their notices at the bottom edge (a form and its stack). */
+let formsOnShow = 0;
+const placementListeners = new Set<() => void>();
+
+function setFormsOnShow(change: number): void {
+  formsOnShow += change;
+  placementListeners.forEach((listener) => listener());
+}
+
+function subscribePlacement(listener: () => void): () => void {
+  placementListeners.add(listener);
+  return () => placementListeners.delete(listener);
+}
+
+const placement = (): 'top' | 'bottom' => (formsOnShow > 0 ? 'bottom' : 'top');
+
+/**
+ * From now on notices slide in at the bottom edge, until the returned release is called (the
+ * form is no longer on show).
+ */
+export function placeNoticesAtBottom(): () => void {
+  setFormsOnShow(1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    setFormsOnShow(-1);
+  };
+}
+
 export function ToastHost(): React.JSX.Element {
-  const { top } = useSafeAreaInsets();
+  const { top, bottom } = useSafeAreaInsets();
+  const position = useSyncExternalStore(subscribePlacement, placement);
   return (
     <View style={[styles.area, { top: TOAST_AREA_TOP + top }]} pointerEvents="box-none">
-      <Toast config={config} type={kNoticeType} position="top" topOffset={kGap} swipeable={false} />
+      <Toast
+        config={config}
+        type={kNoticeType}
+        position={position}
+        topOffset={kGap}
+        bottomOffset={kGap + bottom}
+        swipeable={false}
+      />
     </View>
   );
 }

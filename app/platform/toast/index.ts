@@ -3,7 +3,12 @@
 //
 // The library shows one notice at a time, and a new one replaces the one on show at once; so
 // notices wait in line here, and a service's own refusal message and the screen's notice
-// that follows it are both read, in that order.
+// that follows it are both read, in that order. The line stays short, so that what the
+// service says about the latest press is read soon after its answer: a text already on show
+// or waiting is not queued again, at most two wait, the app's own notices (the service's
+// message) go before the screens' waiting ones, which are from earlier presses, and a
+// screen's waiting notices go when the screen goes.
+import { useCallback, useEffect, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { kNoticeType } from './ToastHost';
@@ -11,20 +16,33 @@ import { kNoticeType } from './ToastHost';
 export const SHORT_TOAST_MS = 2000;
 /** The slide out of a notice, after which the next one slides in. */
 export const TOAST_GAP_MS = 350;
+/** How many notices may wait behind the one on show. */
+export const MAX_WAITING_NOTICES = 2;
 
-const waiting: string[] = [];
+/** Who asked for a notice: a screen while it is on show, or the app itself (none). */
+type NoticeOwner = object;
+
+interface Notice {
+  readonly text: string;
+  readonly owner: NoticeOwner | undefined;
+}
+
+const waiting: Notice[] = [];
 /** the notice on show, 0 while none is */
 let onShow = 0;
+let onShowText: string | undefined;
 let lastShown = 0;
 
 function showNext(): void {
-  const text = waiting.shift();
-  if (text === undefined) {
+  const notice = waiting.shift();
+  if (notice === undefined) {
     onShow = 0;
+    onShowText = undefined;
     return;
   }
   const shown = ++lastShown;
   onShow = shown;
+  onShowText = notice.text;
   const next = (): void => {
     if (onShow !== shown) return;
     clearTimeout(limit);
@@ -33,18 +51,48 @@ function showNext(): void {
   // Whichever comes first: the notice has gone (by itself, or swiped away), or its time is
   // up (a root without the host never tells of a hide).
   const limit = setTimeout(next, SHORT_TOAST_MS + TOAST_GAP_MS);
-  // The host places it (below the header bar) and draws it.
+  // The host places it (below the header bar, or at the bottom edge on a form) and draws it.
   Toast.show({
     type: kNoticeType,
-    text1: text,
+    text1: notice.text,
     visibilityTime: SHORT_TOAST_MS,
     onHide: () => setTimeout(next, TOAST_GAP_MS),
   });
 }
 
-export function showToast(text: string): void {
-  waiting.push(text);
+/**
+ * Shows a short notice, or queues it behind the one on show. Given an owner (a screen's
+ * notices, see `useScreenToast`), it waits behind every other; without one (the app's own, a
+ * service's message among them) it goes before the screens' waiting notices.
+ */
+export function showToast(text: string, owner?: NoticeOwner): void {
+  if (text === onShowText || waiting.some((notice) => notice.text === text)) return;
+  const notice = { text, owner };
+  const firstOwned = waiting.findIndex((queued) => queued.owner !== undefined);
+  if (owner !== undefined || firstOwned === -1) waiting.push(notice);
+  else waiting.splice(firstOwned, 0, notice);
+  while (waiting.length > MAX_WAITING_NOTICES) {
+    // The oldest of a screen's waiting notices is the stalest; the app's own stay longest.
+    const stalest = waiting.findIndex((queued) => queued.owner !== undefined);
+    waiting.splice(stalest === -1 ? 0 : stalest, 1);
+  }
   if (onShow === 0) showNext();
 }
 
-export { TOAST_AREA_TOP, ToastHost } from './ToastHost';
+/** The owner's waiting notices go; one on show stays until its time is up. */
+export function dropNotices(owner: NoticeOwner): void {
+  for (let index = waiting.length - 1; index >= 0; index--)
+    if (waiting[index]?.owner === owner) waiting.splice(index, 1);
+}
+
+/**
+ * A screen's notices: shown like any other, and those still waiting when the screen goes
+ * are dropped with it (they speak of a screen no longer there).
+ */
+export function useScreenToast(): (text: string) => void {
+  const [owner] = useState<NoticeOwner>(() => ({}));
+  useEffect(() => () => dropNotices(owner), [owner]);
+  return useCallback((text: string) => showToast(text, owner), [owner]);
+}
+
+export { placeNoticesAtBottom, TOAST_AREA_TOP, ToastHost } from './ToastHost';

@@ -12,7 +12,7 @@ import { images } from '@/images';
 import { User } from '@/model';
 import { useActionSheet } from '@/platform/action-sheet';
 import { dialog } from '@/platform/dialog';
-import { showToast } from '@/platform/toast';
+import { useScreenToast } from '@/platform/toast';
 import { FORM_ACCENT } from '@/screens/common/AccountForm';
 import { readUser } from '@/screens/common/currentUser';
 import { BackNavigationBar } from '@/screens/common/NavigationBar';
@@ -22,6 +22,7 @@ import { AccountController } from './AccountController';
 
 export function AccountScreen(): React.JSX.Element {
   const navigator = useNavigator();
+  const toast = useScreenToast();
   const { showActionSheetWithOptions } = useActionSheet();
   const [controller] = useState(
     () =>
@@ -31,7 +32,7 @@ export function AccountScreen(): React.JSX.Element {
         dialog,
         showActionSheet: showActionSheetWithOptions,
         navigator,
-        toast: showToast,
+        toast,
       }),
   );
   // Drawn again when `refreshUI` asks, and when the screen comes on show again.

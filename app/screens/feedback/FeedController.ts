@@ -34,6 +34,8 @@ export interface FeedDeps {
   readUser(): UserRecord | undefined;
   navigator: Pick<Navigator, 'goBack'>;
   toast(text: string): void;
+  /** a notice that is still read after the screen has gone (the thanks, said as it closes) */
+  toastOutlivingScreen(text: string): void;
 }
 
 export class FeedController extends ScreenController<FeedState> {
@@ -69,7 +71,7 @@ export class FeedController extends ScreenController<FeedState> {
       {
         onSuccess: () => {
           this.finish();
-          this.deps.toast(t('提交成功,谢谢您的反馈'));
+          this.deps.toastOutlivingScreen(t('提交成功,谢谢您的反馈'));
           if (this.shown) this.deps.navigator.goBack();
         },
         onFailure: () => {

@@ -10,6 +10,7 @@ import { showToast } from '@/platform/toast';
 import { ROW_COLOURS } from '@/screens/common/ArrowRow';
 import { BusyOverlay } from '@/screens/common/BusyOverlay';
 import { readUser } from '@/screens/common/currentUser';
+import { useFormToast } from '@/screens/common/formNotices';
 import { useNavigator } from '@/screens/common/navigation';
 import { BackNavigationBar } from '@/screens/common/NavigationBar';
 
@@ -17,8 +18,16 @@ import { FeedController } from './FeedController';
 
 export function FeedScreen(): React.JSX.Element {
   const navigator = useNavigator();
+  const toast = useFormToast();
   const [controller] = useState(
-    () => new FeedController({ send: sendFeedback, readUser, navigator, toast: showToast }),
+    () =>
+      new FeedController({
+        send: sendFeedback,
+        readUser,
+        navigator,
+        toast,
+        toastOutlivingScreen: showToast,
+      }),
   );
   const { content, email, loading } = useSyncExternalStore(
     controller.subscribe,

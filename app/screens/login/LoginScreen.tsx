@@ -4,16 +4,17 @@ import type { TextInput } from 'react-native';
 
 import { accountFlows } from '@/account/signInFlows';
 import { t } from '@/i18n';
-import { showToast } from '@/platform/toast';
 import { AccountFormScreen, FormButton, FormField, FormLink } from '@/screens/common/AccountForm';
+import { useFormToast } from '@/screens/common/formNotices';
 import { useNavigator } from '@/screens/common/navigation';
 
 import { LoginController } from './LoginController';
 
 export function LoginScreen(): React.JSX.Element {
   const navigator = useNavigator();
+  const toast = useFormToast();
   const [controller] = useState(
-    () => new LoginController({ flows: accountFlows, navigator, toast: showToast }),
+    () => new LoginController({ flows: accountFlows, navigator, toast }),
   );
   const { email, password, loading } = useSyncExternalStore(
     controller.subscribe,

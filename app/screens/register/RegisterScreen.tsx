@@ -8,8 +8,8 @@ import type { TextInput } from 'react-native';
 
 import { accountFlows } from '@/account/signInFlows';
 import { t } from '@/i18n';
-import { showToast } from '@/platform/toast';
 import { AccountFormScreen, FormButton, FormField, FormLink } from '@/screens/common/AccountForm';
+import { useFormToast } from '@/screens/common/formNotices';
 import { useNavigator } from '@/screens/common/navigation';
 
 import { RegisterController } from './RegisterController';
@@ -17,12 +17,13 @@ import { RegisterController } from './RegisterController';
 export function RegisterScreen(): React.JSX.Element {
   const route = useRoute();
   const navigator = useNavigator();
+  const toast = useFormToast();
   const [controller] = useState(
     () =>
       new RegisterController({
         flows: accountFlows,
         navigator,
-        toast: showToast,
+        toast,
         params: route.params,
       }),
   );

@@ -1,6 +1,6 @@
 import Toast from 'react-native-toast-message';
 
-import { SHORT_TOAST_MS, showToast, TOAST_GAP_MS } from '@/platform/toast';
+import { dropNotices, SHORT_TOAST_MS, showToast, TOAST_GAP_MS } from '@/platform/toast';
 import { kNoticeType } from '@/platform/toast/ToastHost';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
@@ -12,10 +12,15 @@ const shownTexts = () => show.mock.calls.map(([params]) => (params as { text1: s
 /** The host's report that the notice on show has gone. */
 const hideLast = () => (show.mock.calls.at(-1)?.[0] as { onHide: () => void }).onHide();
 
+/** when each notice was shown, on the fake clock */
+let shownAt: number[] = [];
+
 beforeEach(() => {
   // Whatever an earlier case left waiting goes first.
   jest.advanceTimersByTime(10 * (SHORT_TOAST_MS + TOAST_GAP_MS));
   show.mockClear();
+  shownAt = [];
+  show.mockImplementation(() => shownAt.push(Date.now()));
 });
 
 describe('short notices', () => {
@@ -45,11 +50,11 @@ describe('short notices', () => {
   it('moves on when its time is up, also without a host to report the hide', () => {
     showToast('a');
     showToast('b');
-    showToast('b');
     jest.advanceTimersByTime(SHORT_TOAST_MS + TOAST_GAP_MS);
     expect(shownTexts()).toEqual(['a', 'b']);
     jest.advanceTimersByTime(SHORT_TOAST_MS + TOAST_GAP_MS);
-    expect(shownTexts()).toEqual(['a', 'b', 'b']);
+    showToast('a');
+    expect(shownTexts()).toEqual(['a', 'b', 'a']);
   });
 
   it('shows each waiting notice once, in order, when the hide and the time limit both come', () => {
@@ -64,5 +69,71 @@ describe('short notices', () => {
     expect(shownTexts()).toEqual(['first', 'second']);
     jest.advanceTimersByTime(SHORT_TOAST_MS + TOAST_GAP_MS);
     expect(shownTexts()).toEqual(['first', 'second', 'third']);
+  });
+});
+
+/** Runs the clock on until the line is empty; gives each text shown, with when, from `from`. */
+function shownOverTime(from: number): { text: string; at: number }[] {
+  jest.advanceTimersByTime(10 * (SHORT_TOAST_MS + TOAST_GAP_MS));
+  return shownTexts().map((text, index) => ({ text, at: (shownAt[index] ?? NaN) - from }));
+}
+
+describe('a short line of notices', () => {
+  const screen = {};
+
+  it.each([
+    ['a text on show is not queued again', ['empty', 'empty'], ['empty']],
+    ['nor one waiting last', ['empty', 'mismatch', 'mismatch'], ['empty', 'mismatch']],
+    [
+      'nor one waiting before it',
+      ['empty', 'mismatch', 'other', 'mismatch'],
+      ['empty', 'mismatch', 'other'],
+    ],
+    ['at most two wait: a third drops the stalest', ['a', 'b', 'c', 'd'], ['a', 'c', 'd']],
+  ])('%s', (_case, asked, seen) => {
+    const from = Date.now();
+    for (const text of asked) showToast(text, screen);
+    expect(shownOverTime(from).map(({ text }) => text)).toEqual(seen);
+  });
+
+  // Presses of a form's button that each give a complaint, the last one sending; then the
+  // service refuses, and the screen adds its own failure notice after the service's message.
+  it.each([
+    ['no earlier press', []],
+    ['one', ['Please enter a password']],
+    ['eight of the same', Array<string>(8).fill('Please enter your email account and password')],
+    [
+      'six, each of another complaint',
+      ['correct e-mail', 'a password', 'confirm', 'inconsistency', 'a password', 'confirm'],
+    ],
+  ])(
+    "shows the service's message within 2.5 s of its answer after %s",
+    (_case, complaints: string[]) => {
+      for (const complaint of complaints) {
+        showToast(complaint, screen);
+        jest.advanceTimersByTime(300);
+      }
+      const answered = Date.now();
+      showToast('Wrong e-mail or password.');
+      showToast('Failed, Please try again', screen);
+      const shown = shownOverTime(answered).filter(({ at }) => at >= 0);
+      const message = shown.find(({ text }) => text === 'Wrong e-mail or password.');
+      expect(message?.at).toBeLessThanOrEqual(2500);
+      // The screen's failure notice comes after the message.
+      expect(shown.slice(-2).map(({ text }) => text)).toEqual([
+        'Wrong e-mail or password.',
+        'Failed, Please try again',
+      ]);
+    },
+  );
+
+  it("drops a screen's waiting notices when it goes, and no one else's", () => {
+    const other = {};
+    const from = Date.now();
+    showToast('on show', screen);
+    showToast('of the screen', screen);
+    showToast('of another', other);
+    dropNotices(screen);
+    expect(shownOverTime(from).map(({ text }) => text)).toEqual(['on show', 'of another']);
   });
 });

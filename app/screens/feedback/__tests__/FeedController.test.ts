@@ -24,6 +24,7 @@ describe('an expired authorisation', () => {
       readUser: () => undefined,
       navigator: { goBack: jest.fn() },
       toast,
+      toastOutlivingScreen: toast,
     });
     controller.setContent('Slow');
     controller._onSubmitFeed();

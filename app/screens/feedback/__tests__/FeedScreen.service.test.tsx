@@ -20,7 +20,11 @@ import {
   type RecordedRequest,
 } from '../../../../jest/devService';
 
-jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/platform/toast', () =>
+  jest
+    .requireActual<typeof import('@/platform/toast/testing')>('@/platform/toast/testing')
+    .noticesDouble(),
+);
 const mockNavigator = { navigate: jest.fn(), goBack: jest.fn() };
 jest.mock('@/screens/common/navigation', () => ({
   ...jest.requireActual<typeof import('@/screens/common/navigation')>(

@@ -24,7 +24,11 @@ import {
   waitForShow,
 } from '../../__tests__/appUnderTest';
 
-jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+jest.mock('@/platform/toast', () =>
+  jest
+    .requireActual<typeof import('@/platform/toast/testing')>('@/platform/toast/testing')
+    .noticesDouble(),
+);
 
 const LOGIN = 'login-screen';
 const FIELDS = ['login-email', 'login-password'];

@@ -1,0 +1,14 @@
+/**
+ * The notices of a form screen (sign-in, registration, binding, feedback): the screen's own,
+ * dropped while still waiting when it goes, and, while it is there, placed at the bottom
+ * edge, away from its fields. (A screen lives only while its drawer route is on show; one
+ * pushed over a form, the agreement, shows no control where the notice goes.)
+ */
+import { useEffect } from 'react';
+
+import { placeNoticesAtBottom, useScreenToast } from '@/platform/toast';
+
+export function useFormToast(): (text: string) => void {
+  useEffect(() => placeNoticesAtBottom(), []);
+  return useScreenToast();
+}
