@@ -2,7 +2,7 @@
  * The parts of the account forms (sign-in, registration, binding): the screen that holds
  * them, a row of an icon and a one-line field, the main button, and the text links below it.
  */
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 
 import { images } from '@/images';
+import { emailKeyboard } from '@/platform/email-keyboard';
 import { withoutFocusRing } from '@/platform/focus-ring';
 
 import { BusyOverlay } from './BusyOverlay';
@@ -38,8 +39,7 @@ const ICONS: Record<FormFieldKind, ImageSourcePropType> = {
  */
 const KINDS: Record<FormFieldKind, TextInputProps> = {
   email: {
-    keyboardType: 'email-address',
-    inputMode: 'email',
+    ...emailKeyboard.props,
     autoCapitalize: 'none',
     autoCorrect: false,
     autoComplete: 'email',
@@ -118,11 +118,19 @@ export function FormField({
 }: FormFieldProps): React.JSX.Element {
   // The focused row is marked by its line, which stands in for the browser's own outline.
   const [focused, setFocused] = useState(false);
+  const attach = useCallback(
+    (input: TextInput | null) => {
+      if (kind === 'email') emailKeyboard.attach(input);
+      if (typeof ref === 'function') ref(input);
+      else if (ref) ref.current = input;
+    },
+    [kind, ref],
+  );
   return (
     <View style={[styles.row, focused && styles.focusedRow]}>
       <Image source={ICONS[kind]} style={styles.icon} resizeMode="contain" />
       <TextInput
-        ref={ref}
+        ref={attach}
         {...KINDS[kind]}
         style={[styles.input, withoutFocusRing]}
         value={value}

@@ -6,6 +6,7 @@ import { t } from '@/i18n';
 import { kAuthFailedNotification } from '@/lib/eventBus';
 import { useBusEvent } from '@/lib/useBusEvent';
 import { sendFeedback } from '@/net';
+import { emailKeyboard } from '@/platform/email-keyboard';
 import { showToast } from '@/platform/toast';
 import { ROW_COLOURS } from '@/screens/common/ArrowRow';
 import { BusyOverlay } from '@/screens/common/BusyOverlay';
@@ -66,7 +67,8 @@ export function FeedScreen(): React.JSX.Element {
           onChangeText={controller.setEmail}
           placeholder={t('您的邮箱')}
           placeholderTextColor={PLACEHOLDER}
-          keyboardType="email-address"
+          {...emailKeyboard.props}
+          ref={emailKeyboard.attach}
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"

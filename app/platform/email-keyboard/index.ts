@@ -1,0 +1,3 @@
+// Node and tests: screen tests render the Android field.
+export { emailKeyboard } from './index.native';
+export type { EmailKeyboard } from './types';
