@@ -96,6 +96,8 @@ export interface DevService {
   }): Promise<void>;
   setConfig(config: unknown): Promise<void>;
   setRoutes(routes: unknown): Promise<void>;
+  /** back to the region list of a fresh service */
+  resetRoutes(): Promise<void>;
   setTokenLifetime(seconds: number): Promise<void>;
   probes(): Promise<ProbeDelays>;
   /** changes the named addresses only */
@@ -208,6 +210,7 @@ export async function startDevService(
     addAccount: async (account) => void (await call('POST', 'accounts', account)),
     setConfig: async (config) => void (await call('PUT', 'config', config)),
     setRoutes: async (routes) => void (await call('PUT', 'routes', routes)),
+    resetRoutes: async () => void (await call('DELETE', 'routes')),
     setTokenLifetime: async (seconds) => void (await call('PUT', 'token-lifetime', { seconds })),
     probes: async () => ((await call('GET', 'probes')) as { delays: ProbeDelays }).delays,
     setProbes: async (delays) => void (await call('PUT', 'probes', delays)),

@@ -1,24 +1,91 @@
-/** What a check run found, as text for a person and as one JSON document for a CI job. */
-export type StepResult =
-  | { name: string; ok: true; ms: number; detail: string }
-  | { name: string; ok: false; ms: number; reason: string };
+/**
+ * What a check run found, as text for a person and as one JSON document for a CI job. The
+ * document's shape is versioned by `schema`; step ids are part of it and never change meaning.
+ */
+export type Status = 'ok' | 'warning' | 'failed' | 'skipped';
+
+/** Every step of a run, in the order of the report; the README says what each proves. */
+export const kSteps = {
+  'service-certificate': 'Service certificate',
+  configuration: 'Configuration',
+  'device-sign-in': 'Device sign-in',
+  'user-data': 'User data',
+  'region-list': 'Region list',
+  'region-latency': 'Region latency',
+  'node-certificates': 'Node certificates',
+  'region-nodes': 'Region nodes',
+  're-authorisation': 'Re-authorisation',
+} as const;
+
+export type StepId = keyof typeof kSteps;
+
+export const kStepIds = Object.keys(kSteps) as StepId[];
+
+export interface Step {
+  id: StepId;
+  title: string;
+  status: Status;
+  /** whole milliseconds */
+  ms: number;
+  detail: string;
+  /** the id of the failed step that kept this one from running */
+  skippedBecause?: StepId;
+}
+
+export interface Finding {
+  status: Status;
+  detail: string;
+}
 
 export interface RegionResult {
+  /** the region's id in the service's list */
+  id: number;
   name: string;
   address: string;
-  /** the connect time to the region's address, none when no probe got through */
+  host: string;
+  /** whole milliseconds of the fastest connect to the region's address; null: none got through */
   latencyMs: number | null;
-  node: { ok: true; ms: number } | { ok: false; ms: number; reason: string };
+  certificate: Finding;
+  node: Finding & { ms: number };
 }
 
 export interface Report {
+  schema: 1;
   service: string;
-  steps: StepResult[];
+  steps: Step[];
   regions: RegionResult[];
-  passed: boolean;
 }
 
-const ms = (value: number) => `${Math.round(value)} ms`;
+export function step(id: StepId, status: Status, ms: number, detail: string): Step {
+  return { id, title: kSteps[id], status, ms: Math.round(ms), detail };
+}
+
+export function skippedStep(id: StepId, because: StepId): Step {
+  return {
+    id,
+    title: kSteps[id],
+    status: 'skipped',
+    ms: 0,
+    detail: `not run: ${kSteps[because].toLowerCase()} failed`,
+    skippedBecause: because,
+  };
+}
+
+/** Failed or skipped steps fail a run; warnings only when the operator asks for it. */
+export function exitCodeOf(report: Report, strict: boolean): number {
+  const fails = (status: Status) =>
+    status === 'failed' || status === 'skipped' || (strict && status === 'warning');
+  return report.steps.some((one) => fails(one.status)) ? 1 : 0;
+}
+
+const kMarks: Record<Status, string> = {
+  ok: 'ok',
+  warning: 'WARNING',
+  failed: 'FAILED',
+  skipped: 'skipped',
+};
+
+const ms = (value: number) => `${value} ms`;
 
 function table(rows: string[][]): string[] {
   const widths = rows[0]!.map((_, column) =>
@@ -36,37 +103,50 @@ function table(rows: string[][]): string[] {
   );
 }
 
-export function formatText(report: Report): string {
+const finding = (one: Finding) =>
+  one.status === 'ok' ? 'ok' : `${kMarks[one.status]}: ${one.detail}`;
+
+/** "7 ok, 1 warning, 1 failed, 2 skipped (because device-sign-in failed)" */
+export function summaryOf(steps: Step[]): string {
+  const count = (status: Status) => steps.filter((one) => one.status === status).length;
+  const parts = [`${count('ok')} ok`];
+  const warnings = count('warning');
+  if (warnings > 0) parts.push(`${warnings} warning${warnings === 1 ? '' : 's'}`);
+  if (count('failed') > 0) parts.push(`${count('failed')} failed`);
+  const causes = [...new Set(steps.flatMap((one) => one.skippedBecause ?? []))];
+  if (causes.length > 0) {
+    parts.push(
+      `${count('skipped')} skipped (because ${causes.map((id) => `${id} failed`).join(', ')})`,
+    );
+  }
+  return parts.join(', ');
+}
+
+export function formatText(report: Report, strict = false): string {
   const lines = [`Service check of ${report.service}`, ''];
   lines.push(
-    ...table(
-      report.steps.map((step) => [
-        step.ok ? 'ok' : 'FAILED',
-        step.name,
-        ms(step.ms),
-        step.ok ? step.detail : step.reason,
-      ]),
-    ).map((line) => `  ${line}`),
+    ...table(report.steps.map((one) => [kMarks[one.status], one.id, ms(one.ms), one.detail])).map(
+      (line) => `  ${line}`,
+    ),
   );
   if (report.regions.length > 0) {
     lines.push('', 'Regions');
-    const rows = [['region', 'address', 'latency', 'node']];
+    const rows = [['region', 'address', 'latency', 'certificate', 'node']];
     for (const region of report.regions) {
       rows.push([
         region.name,
         region.address,
-        region.latencyMs === null ? '-' : `${region.latencyMs.toFixed(1)} ms`,
-        region.node.ok ? `ok (${ms(region.node.ms)})` : `FAILED: ${region.node.reason}`,
+        region.latencyMs === null ? '-' : ms(region.latencyMs),
+        finding(region.certificate),
+        region.node.status === 'ok' ? `ok (${ms(region.node.ms)})` : finding(region.node),
       ]);
     }
     lines.push(...table(rows).map((line) => `  ${line}`));
   }
-  const failed = report.steps.filter((step) => !step.ok);
+  const warned = strict && report.steps.some((one) => one.status === 'warning');
   lines.push(
     '',
-    failed.length === 0
-      ? `All ${report.steps.length} checks passed.`
-      : `${failed.length} of ${report.steps.length} checks failed: ${failed.map((step) => step.name).join(', ')}.`,
+    `${summaryOf(report.steps)}.${warned ? ' Warnings fail this run (--strict).' : ''}`,
     '',
   );
   return lines.join('\n');
