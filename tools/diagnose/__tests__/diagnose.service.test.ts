@@ -146,6 +146,8 @@ describe('the service check', () => {
     expect(report.steps.filter((one) => one.status !== 'ok')).toEqual([]);
     expect(report.steps[0]!.detail).toMatch(/key pinned, 1 backup pin/);
     expect(report.regions).toHaveLength(service.nodes.length);
+    const readme = readFileSync(join(root, 'tools/diagnose/README.md'), 'utf8');
+    expect(kStepIds.filter((id) => !readme.includes(`| \`${id}\``))).toEqual([]);
 
     // Every request carries the run's device, as a phone carries its own.
     const requests = (await service.requests()).filter((one) => !one.path.startsWith('/'));
