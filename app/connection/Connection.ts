@@ -4,11 +4,17 @@
  * them, notes the route and asks the connector to start, whatever the screen does meanwhile;
  * and after the stop of a reconnect it presses again once the tunnel is down. One lives for
  * the whole run; the main screen on show drives it and is told what it must show.
+ *
+ * A start is for the region and the account of its press. When the node answers after the
+ * user has chosen another region, the answer is kept and the press is made again for the
+ * region now chosen, so the tunnel never comes up through a region that is no longer on
+ * show. When the account has signed out (or another has signed in), the answer is kept and
+ * nothing starts; a tunnel that account started is stopped.
  */
 import { eventBus, kQuorlaneStatusChange, type Subscription } from '@/lib/eventBus';
 import { logError } from '@/lib/log';
 import type { Cancel, Scheduler } from '@/lib/scheduler';
-import { Route, User, VPNetParam, type RouteRecord, type UserRecord } from '@/model';
+import { Route, User, VPNetParam, recordStore, type RouteRecord, type UserRecord } from '@/model';
 import type { ConnectCallbacks, ConnectInput, ConnectResult } from '@/net';
 import {
   shownStatus,
@@ -30,11 +36,46 @@ export interface ConnectionState {
   NET_PROTOCOL: string;
 }
 
+/** What the connection has to tell the user, whichever screen is on show. */
+export type ConnectionNotice = 'connectorMissing';
+
 export interface ConnectionDeps {
   connector: VPNConnectorApi;
   getConnect: (input: ConnectInput, callbacks: ConnectCallbacks) => void;
   state: ConnectionState;
   scheduler: Scheduler;
+  /** shows a notice; none is shown when not given */
+  notify?: (notice: ConnectionNotice) => void;
+}
+
+/** Who pressed: the account as it was last seen, followed through each write. */
+interface AccountMark {
+  email: string;
+  access_token: string;
+}
+
+/** A press under way, until the connector takes its start or it ends without one. */
+interface Press {
+  routeid: number;
+  account: AccountMark;
+}
+
+const markOf = (user: UserRecord): AccountMark => ({
+  email: user.email,
+  access_token: user.access_token,
+});
+
+/**
+ * Whether `user` is still the account that `mark` was last seen as. Re-authorisation keeps
+ * the e-mail and binding keeps the token, so either one holding is the same account; a
+ * sign-out leaves no user at all.
+ */
+function sameAccount(mark: AccountMark, user: UserRecord | undefined): user is UserRecord {
+  if (!user) return false;
+  return (
+    user.email === mark.email ||
+    (mark.access_token !== '' && user.access_token === mark.access_token)
+  );
 }
 
 /** Where a press leads instead of a start. */
@@ -58,6 +99,12 @@ export class Connection {
   private releaseGuard: Cancel | undefined;
   /** set while the restart of a reconnect waits */
   private cancelRestart: Cancel | undefined;
+  /** the press under way; an answer for any other press starts nothing */
+  private press: Press | undefined;
+  /** the account whose start the connector took, while that start may still be running */
+  private tunnelAccount: AccountMark | undefined;
+  /** follows the record store while a press or a tunnel belongs to an account */
+  private accountWatch: { remove(): void } | undefined;
 
   constructor(private readonly deps: ConnectionDeps) {}
 
@@ -81,19 +128,24 @@ export class Connection {
     if (!route) return 'Router';
     const cancel = this.deps.scheduler.after(START_GUARD_MS, () => this.release());
     this.releaseGuard = cancel;
+    const press: Press = { routeid: route.routeid, account: markOf(user) };
+    this.press = press;
+    this.watchAccount();
     if (Route.checkConnectNetParamsIsExpireForService(route, route.ipaddress)) {
-      this.getNetParamsFromRemote(route, user);
+      this.getNetParamsFromRemote(route, user, press);
     } else {
       this.deps.state.CURRENT_ROUTE_ID = route.routeid;
-      this.beginStartVpn(route.ipaddress);
+      this.beginStartVpn(route.ipaddress, press);
     }
     return undefined;
   }
 
   /** Tells the connector to stop; the stop of a reconnect is followed by the restart press. */
   stop(restart: boolean): void {
+    if (!restart) this.tunnelAccount = undefined;
     this.deps.connector.stopVpnConnect();
     if (restart) this.restartWhenDown();
+    this.unwatchWhenIdle();
   }
 
   /**
@@ -116,10 +168,16 @@ export class Connection {
     return route !== undefined && started !== -1 && route.routeid !== started;
   }
 
-  /** The route, address and name are those of the press, whatever is chosen meanwhile. */
-  private getNetParamsFromRemote(route: RouteRecord, user: UserRecord): void {
+  /**
+   * The answer is stored under the address and name of the press, whatever is chosen
+   * meanwhile: a renewed node token is never lost. What it starts is decided when it comes.
+   */
+  private getNetParamsFromRemote(route: RouteRecord, user: UserRecord, press: Press): void {
     const { ipaddress, desc, routeid, host } = route;
     const user_token = VPNetParam.findNetParamByIpAddress(ipaddress)?.usertoken ?? '';
+    const ended = (): void => {
+      if (this.press === press) this.release();
+    };
     this.deps.getConnect(
       { host, user_token, uid: user.email },
       {
@@ -133,17 +191,30 @@ export class Connection {
               new Date(this.deps.scheduler.now()),
             );
           }
+          if (this.press !== press) return;
+          const user = User.currentUser();
+          if (!user || !User.userIsLogin(user) || !sameAccount(press.account, user)) {
+            this.release();
+            return;
+          }
+          if (Route.currentRoute()?.routeid !== routeid) {
+            // Another region is on show: the press is made again, for that region.
+            this.release();
+            const route = this.start();
+            if (route) this.view?.navigate(route);
+            return;
+          }
           this.deps.state.CURRENT_ROUTE_ID = routeid;
-          this.beginStartVpn(ipaddress);
+          this.beginStartVpn(ipaddress, press);
         },
-        onFailure: () => this.release(),
+        onFailure: ended,
         // The node has answered, with nothing to start: a press may try again at once.
-        onNoOutcome: () => this.release(),
+        onNoOutcome: ended,
       },
     );
   }
 
-  private beginStartVpn(address: string): void {
+  private beginStartVpn(address: string, press: Press): void {
     const record = VPNetParam.findNetParamByIpAddress(address);
     if (!record) {
       logError('no tunnel parameters are stored for the chosen region; the tunnel was not started');
@@ -153,15 +224,64 @@ export class Connection {
     // Any start carries the transport and region now chosen: it is the reconnect asked for.
     this.cancelRestart?.();
     this.deps.state.WAITING_RECONNECT = false;
-    this.deps.connector.startVpn(vpnConfigOf(record, this.deps.state.NET_PROTOCOL), () => {
+    try {
+      this.deps.connector.startVpn(vpnConfigOf(record, this.deps.state.NET_PROTOCOL), () => {
+        this.tunnelAccount = press.account;
+        this.watchAccount();
+        if (this.press === press) this.release();
+        this.view?.startTaken();
+      });
+    } catch (error) {
+      // A build without the platform's VPN module: the press is free again, and the user told.
+      logError('the VPN connector could not take the start', error);
       this.release();
-      this.view?.startTaken();
-    });
+      this.deps.notify?.('connectorMissing');
+    }
   }
 
   private release(): void {
     this.releaseGuard?.();
     this.releaseGuard = undefined;
+    this.press = undefined;
+    this.unwatchWhenIdle();
+  }
+
+  /** Follows the record store for the end of the account of a press or a tunnel. */
+  private watchAccount(): void {
+    this.accountWatch ??= recordStore.onChange(() => this.accountChanged());
+  }
+
+  private unwatchWhenIdle(): void {
+    if (this.press || this.tunnelAccount || this.cancelRestart) return;
+    this.accountWatch?.remove();
+    this.accountWatch = undefined;
+  }
+
+  /**
+   * After each write: when the account of the press under way has gone, its answer will start
+   * nothing and the button is free for the account now signed in; when the account of the
+   * tunnel has gone, the tunnel is stopped and a restart that waits is dropped.
+   */
+  private accountChanged(): void {
+    const user = User.currentUser();
+    // Seen again as the same account, it is known by what it is now (a bound account that
+    // is re-authorised keeps neither the device's e-mail nor its first token).
+    const follows = (mark: AccountMark): boolean => {
+      if (!sameAccount(mark, user)) return false;
+      Object.assign(mark, markOf(user));
+      return true;
+    };
+    if (this.press && !follows(this.press.account)) this.release();
+    if (this.tunnelAccount && !follows(this.tunnelAccount)) {
+      this.tunnelAccount = undefined;
+      this.cancelRestart?.();
+      try {
+        this.deps.connector.stopVpnConnect();
+      } catch (error) {
+        logError('the VPN connector could not be stopped', error);
+      }
+    }
+    this.unwatchWhenIdle();
   }
 
   /**
@@ -192,6 +312,7 @@ export class Connection {
       for (const cancel of timers) cancel();
       waiting?.remove();
       this.cancelRestart = undefined;
+      this.unwatchWhenIdle();
     };
     this.cancelRestart = finish;
   }

@@ -4,7 +4,7 @@ import { ManualScheduler } from '@/lib/testing';
 import type { ConnectCallbacks, ConnectInput, ConnectResult } from '@/net';
 import type { VPNConnectorApi, VpnConfig, VpnStatusValue } from '@/platform/vpn/types';
 
-import { Connection, type ConnectionState } from './Connection';
+import { Connection, type ConnectionDeps, type ConnectionState } from './Connection';
 
 /** Takes every start request at once, as the connectors do, and reports nothing by itself. */
 export class RecordingConnector implements VPNConnectorApi {
@@ -56,8 +56,13 @@ export class StubExchange {
   }
 }
 
-/** A connection on a manual clock, with the runtime state of a fresh run. */
-export function connectionForTests() {
+/**
+ * A connection on a manual clock, with the runtime state of a fresh run; `replace` swaps in
+ * another connector or a notice sink.
+ */
+export function connectionForTests(
+  replace: Partial<Pick<ConnectionDeps, 'connector' | 'notify'>> = {},
+) {
   const state: ConnectionState = {
     VPNSTATUS: 0,
     WAITING_RECONNECT: false,
@@ -72,6 +77,7 @@ export function connectionForTests() {
     getConnect: exchange.getConnect,
     state,
     scheduler,
+    ...replace,
   });
   /** What the root does with each status the connector reports, then the event itself. */
   const report = (status: VpnStatusValue): void => {

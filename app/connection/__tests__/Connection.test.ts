@@ -1,10 +1,17 @@
 import { connectionForTests } from '@/connection/testing';
 import { eventBus, kQuorlaneStatusChange } from '@/lib/eventBus';
 import { kTestEpoch } from '@/lib/testing';
-import { Route, VPNetParam } from '@/model';
+import { Route, User, VPNetParam, recordStore } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
 
-import { NODE_ANSWER, setLifetime, signIn, signInWithRegions, storeParams } from './records';
+import {
+  NODE_ANSWER,
+  setLifetime,
+  signIn,
+  signInWithEmail,
+  signInWithRegions,
+  storeParams,
+} from './records';
 
 jest.useFakeTimers({ now: kTestEpoch });
 
@@ -105,17 +112,6 @@ describe('a press that finds the tunnel down', () => {
       expect(t.state.CURRENT_ROUTE_ID).toBe(2);
     },
   );
-
-  it('uses the region of the press even when the choice changes during the exchange', () => {
-    signInWithRegions();
-    t.connection.start();
-    Route.asDefaultRoute(1);
-    t.exchange.last.succeed(NODE_ANSWER);
-    expect(VPNetParam.findNetParamByIpAddress('127.0.0.3')?.desc).toBe('Seoul');
-    expect(VPNetParam.findNetParamByIpAddress('127.0.0.2')).toBeUndefined();
-    expect(t.connector.starts.map((c) => c.server)).toEqual(['127.0.0.3']);
-    expect(t.state.CURRENT_ROUTE_ID).toBe(2);
-  });
 
   it.each([
     ['carries no token', {}],
@@ -284,5 +280,172 @@ describe('a reconnect', () => {
     signIn('');
     t.scheduler.advance(2000);
     expect(seen).toEqual(['taken', 'Login']);
+  });
+});
+
+describe('a start follows the region on show', () => {
+  it.each([
+    ['missing: its exchange follows, once', () => undefined, ['127.0.0.1:9002', '127.0.0.1:9001']],
+    [
+      'fresh: it starts at once',
+      () => {
+        setLifetime(3600);
+        storeParams('127.0.0.2', new Date(kTestEpoch));
+      },
+      ['127.0.0.1:9002'],
+    ],
+  ])(
+    'another region chosen during the exchange, with its parameters %s',
+    (_label, arrange, exchanges) => {
+      signInWithRegions();
+      arrange();
+      t.connection.start();
+      Route.asDefaultRoute(1);
+      t.exchange.last.succeed(NODE_ANSWER);
+      // The pressed region's answer is kept, under its own address and name.
+      expect(VPNetParam.findNetParamByIpAddress('127.0.0.3')).toMatchObject({
+        desc: 'Seoul',
+        usertoken: 'node-token-1',
+      });
+      if (exchanges.length > 1) t.exchange.last.succeed({ ...NODE_ANSWER, token: 'tokyo' });
+      expect(t.exchange.pending.map((e) => e.input.host)).toEqual(exchanges);
+      expect(t.connector.starts.map((c) => c.server)).toEqual(['127.0.0.2']);
+      expect(t.connector.routeAtStart).toEqual([1]);
+      expect(seen).toEqual(['taken']);
+    },
+  );
+
+  it('starts the pressed region when the choice has come back to it by the answer', () => {
+    signInWithRegions();
+    t.connection.start();
+    Route.asDefaultRoute(1);
+    Route.asDefaultRoute(2);
+    t.exchange.last.succeed(NODE_ANSWER);
+    expect(t.exchange.pending).toHaveLength(1);
+    expect(t.connector.starts.map((c) => c.server)).toEqual(['127.0.0.3']);
+  });
+});
+
+describe('a start belongs to the account that pressed', () => {
+  const signOut = () => User.signout(User.currentUser()!);
+  const bind = () =>
+    recordStore.write((tx) => {
+      const device = User.currentUser()!;
+      tx.deleteAll(User);
+      tx.create(User, { ...device, email: 'bound@mail.test', usertype: 0 });
+    });
+  const reauthorise = () =>
+    recordStore.write((tx) => tx.update(User, 'dev@device.test', { access_token: 'tok-2' }));
+
+  it.each([
+    ['signed out', signOut],
+    ['signed out, and another e-mail signed in', () => (signOut(), signInWithEmail())],
+    ['signed out, and the device account signed in again', () => (signOut(), signIn())],
+    ['replaced by another e-mail account', () => signInWithEmail()],
+  ])('when it has %s by the answer: the answer is kept and nothing starts', (_label, change) => {
+    signInWithRegions();
+    setLifetime(60);
+    storeParams('127.0.0.3', new Date(kTestEpoch - 61_000), 'old-token');
+    t.connection.start();
+    change();
+    t.exchange.last.succeed({ ...NODE_ANSWER, token: 'renewed' });
+    expect(VPNetParam.findNetParamByIpAddress('127.0.0.3')?.usertoken).toBe('renewed');
+    expect(t.connector.starts).toHaveLength(0);
+    expect(seen).toEqual([]);
+  });
+
+  it('frees the button at the sign-out for the account signed in next', () => {
+    signInWithRegions();
+    t.connection.start();
+    signOut();
+    signInWithEmail();
+    t.connection.start();
+    expect(t.exchange.pending.map((e) => e.input.uid)).toEqual([
+      'dev@device.test',
+      'other@mail.test',
+    ]);
+    t.exchange.pending[0]!.succeed(NODE_ANSWER);
+    expect(t.connector.starts).toHaveLength(0);
+    t.exchange.last.succeed({ ...NODE_ANSWER, token: 'other-token' });
+    expect(t.connector.starts.map((c) => c.user_token)).toEqual(['other-token']);
+  });
+
+  it.each([
+    ['re-authorised', reauthorise],
+    ['bound to an e-mail address', bind],
+  ])('starts when the account has been %s meanwhile: it is the same account', (_l, change) => {
+    signInWithRegions();
+    t.connection.start();
+    change();
+    t.exchange.last.succeed(NODE_ANSWER);
+    expect(t.connector.starts).toHaveLength(1);
+  });
+
+  it('stops a start the connector has taken when its account signs out, and only then', () => {
+    signInWithRegions();
+    t.connection.start();
+    t.exchange.last.succeed(NODE_ANSWER);
+    reauthorise();
+    bind();
+    expect(t.connector.stops).toBe(0);
+    signOut();
+    expect(t.connector.stops).toBe(1);
+    // Once: the account is gone, and what follows is not its tunnel.
+    signIn();
+    signOut();
+    expect(t.connector.stops).toBe(1);
+  });
+
+  it("drops a reconnect's restart when the account signs out during its wait", () => {
+    signInWithRegions();
+    t.connection.start();
+    t.exchange.last.succeed(NODE_ANSWER);
+    t.report(1);
+    t.connection.stop(true);
+    t.report(0);
+    signOut();
+    signIn();
+    t.scheduler.advance(10_000);
+    expect(t.exchange.pending).toHaveLength(1);
+    expect(t.connector.starts).toHaveLength(1);
+    expect(seen).toEqual(['taken']);
+  });
+
+  it('leaves a tunnel the user stopped alone at the sign-out', () => {
+    signInWithRegions();
+    t.connection.start();
+    t.exchange.last.succeed(NODE_ANSWER);
+    t.report(1);
+    t.connection.stop(false);
+    t.report(0);
+    signOut();
+    expect(t.connector.stops).toBe(1);
+  });
+});
+
+describe('a build without the VPN module', () => {
+  it('frees the press, says so once per start, and logs the error once', () => {
+    const notices: string[] = [];
+    const t2 = connectionForTests({
+      connector: {
+        startVpn: () => {
+          throw new Error('the native VPNConnector module is not linked into this build');
+        },
+        stopVpnConnect: () => undefined,
+        applicationDidActive: () => undefined,
+      },
+      notify: (notice) => notices.push(notice),
+    });
+    signInWithRegions();
+    t2.connection.start();
+    t2.exchange.last.succeed(NODE_ANSWER);
+    expect(notices).toEqual(['connectorMissing']);
+    expect(errors).toHaveBeenCalledTimes(1);
+    // Free again at once: the next press starts from the stored parameters, and says so again.
+    setLifetime(3600);
+    t2.connection.start();
+    expect(notices).toEqual(['connectorMissing', 'connectorMissing']);
+    expect(errors).toHaveBeenCalledTimes(2);
+    expect(t2.scheduler.pending).toBe(0);
   });
 });

@@ -35,6 +35,20 @@ export function signIn(password = 'local-form'): void {
   });
 }
 
+/** Another account, signed in with its e-mail, in place of any user. */
+export function signInWithEmail(email = 'other@mail.test'): void {
+  recordStore.write((tx) => {
+    tx.deleteAll(User);
+    tx.create(User, {
+      email,
+      password: 'local-form',
+      usertype: 0,
+      access_token: 'other-tok',
+      token_type: 'bearer',
+    });
+  });
+}
+
 /** Signed in, with the two regions listed. */
 export function signInWithRegions(): void {
   signIn();

@@ -7,7 +7,7 @@ import { Animated, Easing, Image, StyleSheet, Text, TouchableOpacity, View } fro
 
 import { Connection, type PressRoute } from '@/connection/Connection';
 import { Global } from '@/Global';
-import { controlName, t } from '@/i18n';
+import { appText, controlName, t } from '@/i18n';
 import { images } from '@/images';
 import { kQuorlaneStatusChange } from '@/lib/eventBus';
 import { realScheduler } from '@/lib/scheduler';
@@ -15,6 +15,7 @@ import { useBusEvent } from '@/lib/useBusEvent';
 import { Route } from '@/model';
 import { useRecords } from '@/model/useRecords';
 import { ApiClient } from '@/net';
+import { showToast } from '@/platform/toast';
 import { VPNConnector } from '@/platform/vpn';
 import { later } from '@/screens/common/later';
 import { navigate } from '@/screens/common/navigation';
@@ -44,6 +45,9 @@ const connection = new Connection({
   getConnect: (input, callbacks) => ApiClient.getConnect(input, callbacks),
   state: Global,
   scheduler: realScheduler,
+  notify: (notice) => {
+    if (notice === 'connectorMissing') showToast(appText('vpnModuleMissing'));
+  },
 });
 
 export interface MainScreenProps {

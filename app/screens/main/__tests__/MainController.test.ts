@@ -115,29 +115,34 @@ describe('a press of the connect button', () => {
     screen.close();
   });
 
-  it('leaves the answer to the connection when the screen closes during the exchange', () => {
+  it('starts the region on show when another is chosen while the screen is away during the exchange', () => {
     signInWithRegions();
     const first = show();
     first.controller.startVPNAction();
     first.close();
     Route.asDefaultRoute(1);
+    // Back before the node answers: NotConnect, so nothing for the screen to reconnect.
+    const again = show();
+    expect(again.ring()).toBe(false);
     t.exchange.last.succeed(NODE_ANSWER);
     expect(VPNetParam.findNetParamByIpAddress('127.0.0.3')?.usertoken).toBe('node-token-1');
-    expect(t.state.CURRENT_ROUTE_ID).toBe(2);
-    expect(t.connector.starts.map((c) => c.server)).toEqual(['127.0.0.3']);
+    expect(t.connector.starts).toHaveLength(0);
+    t.exchange.last.succeed(NODE_ANSWER);
+    expect(t.exchange.pending.map((e) => e.input.host)).toEqual([
+      '127.0.0.1:9002',
+      '127.0.0.1:9001',
+    ]);
+    expect(t.connector.starts.map((c) => c.server)).toEqual(['127.0.0.2']);
+    expect(t.state.CURRENT_ROUTE_ID).toBe(1);
+    expect(again.status()).toBe(2);
     expect(first.swings()).toBe(0);
-
-    // Back on the main screen with the tunnel up: the other region leads to a reconnect.
-    t.report(2);
     t.report(1);
-    const again = show();
-    expect(again.ring()).toBe(true);
-    t.scheduler.advance(2500);
-    t.report(3);
-    t.report(0);
-    t.scheduler.advance(2000);
-    expect(t.exchange.last.input.host).toBe('127.0.0.1:9001');
     again.close();
+
+    // Shown once more: the tunnel already runs through the region on show.
+    const last = show();
+    expect(last.ring()).toBe(false);
+    last.close();
   });
 });
 
@@ -257,6 +262,31 @@ describe('reconnecting when the screen is shown again', () => {
     expect(t.connector.stops).toBe(0);
     expect(t.state.WAITING_RECONNECT).toBe(false);
     screen.close();
+  });
+
+  it.each([
+    ['a stop the user pressed', true, () => undefined],
+    ['the stop of a reconnect', false, () => (t.state.WAITING_RECONNECT = true)],
+  ])('moves the tunnel to a region chosen while the ring of %s fills', (_label, press, arrange) => {
+    connectedRun();
+    arrange();
+    const filling = show();
+    if (press) filling.controller.startVPNAction();
+    expect(filling.ring()).toBe(true);
+    t.scheduler.advance(1000);
+    // The region item opens the list; a region is chosen there.
+    filling.close();
+    Route.asDefaultRoute(1);
+    const back = show();
+    expect(back.ring()).toBe(true);
+    t.scheduler.advance(2500);
+    t.report(3);
+    t.report(0);
+    t.scheduler.advance(2000);
+    t.exchange.last.succeed(NODE_ANSWER);
+    expect(t.connector.stops).toBe(1);
+    expect(t.connector.starts.map((c) => c.server)).toEqual(['127.0.0.3', '127.0.0.2']);
+    back.close();
   });
 
   it('keeps the request when the screen closes during the fill, and the next screen carries it out', () => {
