@@ -1,6 +1,6 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { kRecordSchemas, RecordStore, Route, User } from '@/model';
 import { storeEngine } from '@/platform/store-engine';
@@ -123,9 +123,13 @@ describe('the sealed store file', () => {
     await expect(store.flush()).rejects.toThrow(/ENOENT/);
     expect(errors).toHaveBeenCalledTimes(1);
     expect(errors.mock.calls[0]![0]).toBe('the record store could not be saved');
+    // Nothing is on disk yet: the next flush tries again, and fails again.
+    await expect(store.flush()).rejects.toThrow(/ENOENT/);
     errors.mockRestore();
+    mkdirSync(dirname(file));
     await expect(store.flush()).resolves.toBeUndefined();
     expect(emails(store)).toEqual(['a@b.c']);
+    expect(emails(await openAt())).toEqual(['a@b.c']);
   });
 
   it.each<[string, () => Promise<void>]>([

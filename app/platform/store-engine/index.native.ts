@@ -2,7 +2,7 @@
  * Android: expo-sqlite with SQLCipher compiled in (`useSQLCipher` in the app config). The
  * database file itself is encrypted; SQLite's own journal makes every transaction atomic.
  */
-import { File } from 'expo-file-system';
+import { Directory, File } from 'expo-file-system';
 import {
   defaultDatabaseDirectory,
   openDatabaseSync,
@@ -13,7 +13,7 @@ import {
 import { logError } from '@/lib/log';
 
 import type { SqlRow, SqlValue, StoreDriver, StoreEngine, StoreEngineOptions } from './types';
-import { inWriteTransaction, movedAsideName } from './types';
+import { inWriteTransaction, movedAsideName, movedAsideToRemove } from './types';
 
 // These settings are part of the file format from the first release on: a store written
 // with other values cannot be read again. The key is given in SQLCipher's passphrase form
@@ -23,6 +23,8 @@ import { inWriteTransaction, movedAsideName } from './types';
 export const kSqlCipherCompatibility = 4;
 export const kSqlCipherKdfIterations = 1000;
 const kDefaultLocation = 'quorlane-records.db';
+/** The files of one SQLite store: the database and its journals. */
+const kStoreFileSuffixes = ['', '-wal', '-shm', '-journal'];
 
 /** The SQLCipher passphrase of a store key: its bytes as lowercase hexadecimal digits. */
 export function sqlCipherPassphraseOf(key: Uint8Array): string {
@@ -61,11 +63,31 @@ function moveAside(location: string): string {
   // Never replace an earlier store that was moved aside.
   while (new File(`file://${movedAsideName(path, now, attempt)}`).exists) attempt += 1;
   const aside = movedAsideName(path, now, attempt);
-  for (const suffix of ['', '-wal', '-shm', '-journal']) {
+  for (const suffix of kStoreFileSuffixes) {
     const file = new File(`file://${path}${suffix}`);
     if (file.exists) file.moveSync(new File(`file://${aside}${suffix}`));
   }
+  pruneMovedAside(path);
   return aside;
+}
+
+/** Removes the stores moved aside beyond what is kept; a store's files go together. */
+function pruneMovedAside(path: string): void {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const folder = new Directory(`file://${path.slice(0, path.lastIndexOf('/'))}`);
+  const stores = new Map<string, { size: number; files: File[] }>();
+  for (const entry of folder.list()) {
+    if (!(entry instanceof File) || !entry.name.startsWith(`${name}.unreadable-`)) continue;
+    const suffix = kStoreFileSuffixes.find((s) => s !== '' && entry.name.endsWith(s)) ?? '';
+    const store = entry.name.slice(0, entry.name.length - suffix.length);
+    const group = stores.get(store) ?? { size: 0, files: [] };
+    group.size += entry.size ?? 0;
+    group.files.push(entry);
+    stores.set(store, group);
+  }
+  const entries = [...stores].map(([store, { size }]) => ({ name: store, size }));
+  for (const store of movedAsideToRemove(name, entries, 0))
+    for (const file of stores.get(store)!.files) file.delete();
 }
 
 class ExpoSqliteDriver implements StoreDriver {

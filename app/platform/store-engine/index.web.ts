@@ -15,7 +15,12 @@ import { persistWhenHidden } from './persistWhenHidden';
 import { subtleImageSealer, type ImageSealer } from './seal';
 import { openSqlJsStore, type ImageBackend } from './sqljsDriver';
 import { assetUrlOf } from './wasmAsset';
-import { movedAsideName, type StoreEngine, type StoreEngineOptions } from './types';
+import {
+  movedAsideName,
+  movedAsideToRemove,
+  type StoreEngine,
+  type StoreEngineOptions,
+} from './types';
 
 const kDatabaseName = 'quorlane';
 const kImageStore = 'sealed-images';
@@ -61,6 +66,23 @@ function asBytes(value: unknown): Uint8Array | null {
   return new Uint8Array(0);
 }
 
+/** Removes, in the transaction that moved a store aside, those beyond what is kept. */
+function pruneMovedAside(store: IDBObjectStore, location: string): void {
+  const prefix = `${location}.unreadable-`;
+  // Every name that starts with the prefix sorts between these two.
+  const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+  const keys = store.getAllKeys(range);
+  const values = store.getAll(range);
+  values.onsuccess = () => {
+    const entries = keys.result.map((name, i) => ({
+      name: typeof name === 'string' ? name : '',
+      size: asBytes(values.result[i])?.byteLength ?? 0,
+    }));
+    // The store itself was just moved: its room is reckoned from the floor.
+    for (const name of movedAsideToRemove(location, entries, 0)) store.delete(name);
+  };
+}
+
 export function indexedDbBackend(db: IDBDatabase, location: string): ImageBackend {
   return {
     read: () =>
@@ -94,6 +116,7 @@ export function indexedDbBackend(db: IDBDatabase, location: string): ImageBacken
               store.put(image, aside);
               store.delete(location);
               done(aside);
+              pruneMovedAside(store, location);
             };
           };
           tryName(0);

@@ -49,7 +49,16 @@ export async function openSqlJsStore(
       }
     }
     if (unreadable) {
-      const asideName = await backend.moveAside();
+      let asideName: string;
+      try {
+        asideName = await backend.moveAside();
+      } catch (error) {
+        // Nothing to start on: the open fails once, with both reasons, and the place is left.
+        throw new Error(
+          `the record store cannot be opened: it cannot be read (${asError(unreadable.error).message}) and cannot be moved aside (${asError(error).message})`,
+          { cause: error },
+        );
+      }
       logError(
         `the record store could not be opened; it was moved aside as ${asideName} and a new one started`,
         unreadable.error,
@@ -154,10 +163,13 @@ export class SqlJsDriver implements StoreDriver {
   private readonly columnNames = new Map<string, string[]>();
   /** a commit that no save has taken yet */
   private dirty = false;
-  /** the last save failed, so the stored image is older than the newest commit */
-  private unsaved = false;
+  /** write transactions committed so far, and how many of them the stored image holds */
+  private committed = 0;
+  private saved = 0;
+  /** saves started so far, failed ones included */
+  private attempts = 0;
   private saving: Promise<void> | null = null;
-  private saveFailure: Error | null = null;
+  private lastFailure: Error | null = null;
 
   constructor(
     private readonly db: Database,
@@ -209,20 +221,49 @@ export class SqlJsDriver implements StoreDriver {
 
   transaction<T>(work: () => T): T {
     const result = inWriteTransaction((sql) => this.db.exec(sql), work);
+    this.committed += 1;
     this.scheduleSave();
     return result;
   }
 
+  /**
+   * Resolves once the stored image holds every commit made before the call. Saves that are
+   * queued or running are waited for. When the image is still behind after them, the call
+   * rejects with the failure of a save that started after it; when none did (the save failed
+   * before the call), one is made at once.
+   */
   async flush(): Promise<void> {
-    while (this.saving) await this.saving;
-    const failure = this.saveFailure;
-    this.saveFailure = null;
-    if (failure !== null) throw failure;
+    const backend = this.backend;
+    if (!backend) return;
+    const target = this.committed;
+    const attemptsBefore = this.attempts;
+    for (;;) {
+      if (this.saving) {
+        await this.saving;
+        continue;
+      }
+      if (this.saved >= target) return;
+      if (this.attempts > attemptsBefore)
+        throw this.lastFailure ?? new Error('the record store could not be saved');
+      this.dirty = true;
+      this.saving = this.drain(backend, false);
+    }
   }
 
+  /**
+   * Saves what is committed, then releases the engine. When the last commits cannot be saved
+   * the engine is released all the same, the error log says how many were lost, and the call
+   * rejects with the save's failure.
+   */
   async close(): Promise<void> {
     try {
       await this.flush();
+    } catch (error) {
+      logError(
+        `the record store was closed with ${this.committed - this.saved} commits that could not be saved`,
+        error,
+      );
+      throw error;
     } finally {
       for (const statement of this.statements.values()) statement.free();
       this.statements.clear();
@@ -245,10 +286,6 @@ export class SqlJsDriver implements StoreDriver {
    * process soon after (a browser page being hidden or closed).
    */
   persistNow(): Promise<void> {
-    if (this.backend && (this.dirty || this.unsaved)) {
-      this.dirty = true;
-      this.saving ??= this.drain(this.backend, false);
-    }
     return this.flush();
   }
 
@@ -270,14 +307,16 @@ export class SqlJsDriver implements StoreDriver {
       if (waitForTurn) await nextTask();
       while (this.dirty) {
         this.dirty = false;
+        // Nothing commits between here and the export, which is taken in one piece.
+        const upTo = this.committed;
+        this.attempts += 1;
         try {
-          // The image is taken now, in one piece; sealing it may take a while off this turn.
+          // Sealing it may take a while off this turn.
           await backend.write(await this.sealer.seal(this.db.export()));
-          this.saveFailure = null;
-          this.unsaved = false;
+          this.saved = Math.max(this.saved, upTo);
+          this.lastFailure = null;
         } catch (error) {
-          this.saveFailure = asError(error);
-          this.unsaved = true;
+          this.lastFailure = asError(error);
           logError('the record store could not be saved', error);
         }
       }

@@ -60,6 +60,47 @@ export function movedAsideName(location: string, now: Date = new Date(), attempt
   return `${location}.unreadable-${stamp}${attempt > 0 ? `-${attempt}` : ''}`;
 }
 
+/** How many stores that could not be opened are kept, and how much room they may take. */
+export const kMovedAsideKept = 3;
+export const kMovedAsideRoomFactor = 3;
+/** The store's size that room is reckoned from when the store is smaller (a fresh one). */
+export const kMovedAsideRoomFloor = 1024 * 1024;
+
+/** The part after the store's name that `movedAsideName` writes: the time, then the attempt. */
+const kAsideSuffix = /^\.unreadable-([0-9]{8}T[0-9]{9}Z)(?:-([0-9]+))?$/;
+
+/**
+ * Of the stores moved aside from `location` (names and sizes; other names are passed over),
+ * the ones to remove: all but the newest `kMovedAsideKept`, and any beyond the room of
+ * `kMovedAsideRoomFactor` times the store's size taken by newer ones. A store that could not
+ * be opened is kept for a look, not for ever.
+ */
+export function movedAsideToRemove(
+  location: string,
+  entries: readonly { name: string; size: number }[],
+  storeSize: number,
+): string[] {
+  const room = kMovedAsideRoomFactor * Math.max(storeSize, kMovedAsideRoomFloor);
+  const newestFirst = entries
+    .flatMap((entry) => {
+      const parts = entry.name.startsWith(location)
+        ? kAsideSuffix.exec(entry.name.slice(location.length))
+        : null;
+      return parts ? [{ ...entry, stamp: parts[1]!, attempt: Number(parts[2] ?? 0) }] : [];
+    })
+    .sort((a, b) => (a.stamp === b.stamp ? b.attempt - a.attempt : a.stamp < b.stamp ? 1 : -1));
+  const removed: string[] = [];
+  let kept = 0;
+  let taken = 0;
+  for (const entry of newestFirst) {
+    if (kept < kMovedAsideKept && taken + entry.size <= room) {
+      kept += 1;
+      taken += entry.size;
+    } else removed.push(entry.name);
+  }
+  return removed;
+}
+
 /**
  * The write transaction of both engines: `work` between BEGIN and COMMIT on `exec`; when it
  * (or the COMMIT) throws, the transaction is rolled back whole and the error rethrown. A failed

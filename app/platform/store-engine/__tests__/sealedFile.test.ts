@@ -9,8 +9,11 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  lstatSync,
   rmSync,
-  statSync,
+  symlinkSync,
+  truncateSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +22,9 @@ import { join } from 'node:path';
 import type { Database } from 'sql.js';
 
 import { kRecordSchemas, RecordStore, Route, User } from '@/model';
-import { storeEngine } from '@/platform/store-engine';
+import { kStaleTemporaryMs, storeEngine } from '@/platform/store-engine';
+
+import { kMovedAsideRoomFloor } from '../types';
 
 import type { SqlJsDriver } from '../sqljsDriver';
 import type { StoreDriver } from '../types';
@@ -65,6 +70,9 @@ async function withErrorLines<T>(work: () => Promise<T>): Promise<{ value: T; li
     errors.mockRestore();
   }
 }
+
+const denied = (call: string) =>
+  Object.assign(new Error(`EACCES: permission denied, ${call}`), { code: 'EACCES' });
 
 /** A good store with a user and some routes; gives its unsealed image. */
 async function goodImage(routes = 4): Promise<Uint8Array> {
@@ -172,6 +180,21 @@ describe('what stands at the store path', () => {
     ...(hasMkfifo
       ? ([['a named pipe', () => spawnSync('mkfifo', [file])]] as [string, () => void][])
       : []),
+    [
+      'a loop of links',
+      () => {
+        symlinkSync(`${file}.other`, file);
+        symlinkSync(file, `${file}.other`);
+      },
+    ],
+    [
+      'a file this process may not read',
+      () => {
+        writeFileSync(file, 'x');
+        // Root reads whatever the mode says: the file system's answer is played instead.
+        jest.spyOn(fsp, 'stat').mockRejectedValueOnce(denied('stat'));
+      },
+    ],
   ])('is moved aside when it is %s, and a fresh store opens and saves', async (_name, make) => {
     make();
     const { value: store, lines } = await withErrorLines(openAt);
@@ -179,11 +202,23 @@ describe('what stands at the store path', () => {
     expect(lines[0]).toMatch(/moved aside/);
     const aside = readdirSync(dir).filter((n) => n.startsWith('records.sealed.unreadable-'));
     expect(aside).toHaveLength(1);
-    expect(statSync(join(dir, aside[0]!)).isFile()).toBe(false);
+    expect(lstatSync(join(dir, aside[0]!)).isFile()).toBe(_name.includes('may not read'));
 
     store.write((tx) => tx.create(User, { email: 'fresh@b.c', password: 'p' }));
     await store.close();
     expect(emails(await openAt())).toEqual(['fresh@b.c']);
+  });
+
+  it('that cannot be moved aside fails the open once, saying both, and is left in place', async () => {
+    mkdirSync(file);
+    jest.spyOn(fsp, 'rename').mockRejectedValueOnce(denied('rename'));
+    const { lines } = await withErrorLines(() =>
+      expect(openAt()).rejects.toThrow(
+        /cannot be opened: it cannot be read \(.*something other than a file is there\) and cannot be moved aside \(EACCES: permission denied, rename\)/,
+      ),
+    );
+    expect(lines).toEqual([]);
+    expect(readdirSync(dir)).toEqual(['records.sealed']);
   });
 
   it('is left alone when reading fails for a passing reason, and the open says so', async () => {
@@ -196,18 +231,65 @@ describe('what stands at the store path', () => {
   });
 });
 
+describe('stores moved aside', () => {
+  it('are kept three at most, the newest, and only within three times the store', async () => {
+    const aside = (at: string) =>
+      `records.sealed.unreadable-20260101T0000${at.replace(/(-|$)/, 'Z$1')}`;
+    const small = ['00000', '01000', '02000', '03000', '03000-1', '03000-2'].map(aside);
+    for (const name of small) writeFileSync(join(dir, name), 'x');
+    // Newest of all, and larger than the room: removed first.
+    const huge = aside('04000');
+    writeFileSync(join(dir, huge), '');
+    truncateSync(join(dir, huge), 3 * kMovedAsideRoomFloor + 1);
+    writeFileSync(join(dir, 'records.sealed.unreadable-notes'), 'y');
+    await withErrorLines(openAt);
+    expect(
+      readdirSync(dir)
+        .filter((n) => n.includes('unreadable'))
+        .sort(),
+    ).toEqual([...small.slice(3), 'records.sealed.unreadable-notes'].sort());
+  });
+});
+
 describe('temporary files of saves', () => {
-  it('are removed at the open when their process is gone, and only those', async () => {
+  it('are removed at the open once no process can be writing them, and only those', async () => {
     const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    // A process that runs: the one that started this test's worker.
+    const running = process.ppid;
     const names = {
-      leftover: `records.sealed.${gone}.7.tmp`,
-      live: `records.sealed.${process.pid}.3.tmp`,
+      leftover: `records.sealed.${gone}.5c0ffee1.tmp`,
+      earlierWithOurId: `records.sealed.${process.pid}.9a9a9a9a.tmp`,
+      staleOfRunning: `records.sealed.${running}.0123abcd.tmp`,
+      olderNaming: `records.sealed.${gone}.7.tmp`,
+      fresh: `records.sealed.${running}.fedcba98.tmp`,
       otherStore: `other.sealed.${gone}.1.tmp`,
       unrelated: 'records.sealed.notes.tmp',
     };
     for (const name of Object.values(names)) writeFileSync(join(dir, name), 'x');
+    const stale = (Date.now() - kStaleTemporaryMs - 60_000) / 1000;
+    utimesSync(join(dir, names.staleOfRunning), stale, stale);
     await openAt();
-    expect(readdirSync(dir).sort()).toEqual([names.live, names.otherStore, names.unrelated].sort());
+    expect(readdirSync(dir).sort()).toEqual(
+      [names.fresh, names.otherStore, names.unrelated].sort(),
+    );
+  });
+
+  it('carry a random part, never a name that another process could have left', async () => {
+    const store = await openAt();
+    const made: string[] = [];
+    const open = fsp.open.bind(fsp);
+    jest.spyOn(fsp, 'open').mockImplementation(async (path, ...rest) => {
+      if (String(path).endsWith('.tmp')) made.push(String(path));
+      return open(path, ...rest);
+    });
+    for (const n of [1, 2]) {
+      store.write((tx) => tx.create(User, { email: `${n}@b.c`, password: 'p' }));
+      await store.flush();
+    }
+    expect(made).toHaveLength(2);
+    for (const path of made)
+      expect(path).toMatch(new RegExp(`records\\.sealed\\.${process.pid}\\.[0-9a-f]{16}\\.tmp$`));
+    expect(made[0]).not.toEqual(made[1]);
   });
 
   it('leave nothing behind after saves, failed ones included', async () => {
@@ -303,6 +385,38 @@ describe('a save', () => {
     expect(rename).toHaveBeenCalledTimes(1);
     jest.restoreAllMocks();
     expect(emails(await openAt())).toEqual(['1@b.c', '2@b.c', '3@b.c']);
+  });
+
+  it('that failed is made again by the next flush, which resolves only once all is on disk', async () => {
+    const store = await openAt();
+    const { lines } = await withErrorLines(async () => {
+      store.write((tx) => tx.create(User, { email: '1@b.c', password: 'p' }));
+      await store.flush();
+      rmSync(dir, { recursive: true, force: true });
+      store.write((tx) => tx.create(User, { email: '2@b.c', password: 'p' }));
+      await expect(store.flush()).rejects.toThrow(/ENOENT/);
+      await expect(store.flush()).rejects.toThrow(/ENOENT/);
+      mkdirSync(dir);
+      await store.flush();
+    });
+    // The commit's own save, which the first flush waited for, and the second flush's try.
+    expect(lines).toHaveLength(2);
+    expect(emails(await openAt())).toEqual(['1@b.c', '2@b.c']);
+  });
+
+  it('that cannot be made when the store is closed makes the close fail and say so', async () => {
+    const store = await openAt();
+    store.write((tx) => tx.create(User, { email: '1@b.c', password: 'p' }));
+    await store.flush();
+    jest
+      .spyOn(fsp, 'rename')
+      .mockRejectedValue(Object.assign(new Error('ENOSPC'), { code: 'ENOSPC' }));
+    const { lines } = await withErrorLines(async () => {
+      store.write((tx) => tx.create(User, { email: '2@b.c', password: 'p' }));
+      await expect(store.close()).rejects.toThrow(/ENOSPC/);
+    });
+    opened.splice(opened.indexOf(store), 1);
+    expect(lines.at(-1)).toMatch(/closed with 1 commits that could not be saved/);
   });
 
   it('that failed is made again by persisting now, with the newest image', async () => {
