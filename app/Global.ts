@@ -6,7 +6,7 @@ import { localeNameOf, type LocaleName } from '@/lib/locale';
 import { deviceInfo } from '@/platform/device';
 import { VpnStatus, type NetProtocol, type VpnStatusValue } from '@/platform/vpn/types';
 
-import { kNetProtocol, storage, type Storage } from './storage';
+import { countsAsMissing, kNetProtocol, storage, type Storage } from './storage';
 
 export interface GlobalState {
   locale: LocaleName;
@@ -31,7 +31,7 @@ export function createGlobal(deviceLocale: string): GlobalState {
 
 /**
  * Restores the transport choice. Until the load completes the field reads "TCP"; only the
- * exact texts "TCP" and "UDP" are taken, and failures other than a missing key change nothing.
+ * exact texts "TCP" and "UDP" are taken, and failures other than a missing or damaged key change nothing.
  */
 export function loadNetProtocol(state: GlobalState, from: Storage = storage): Promise<void> {
   return from.load(kNetProtocol).then(
@@ -39,7 +39,7 @@ export function loadNetProtocol(state: GlobalState, from: Storage = storage): Pr
       if (value === 'TCP' || value === 'UDP') state.NET_PROTOCOL = value;
     },
     (error: unknown) => {
-      if ((error as Error | undefined)?.name === 'NotFoundError') state.NET_PROTOCOL = 'TCP';
+      if (countsAsMissing(error)) state.NET_PROTOCOL = 'TCP';
     },
   );
 }

@@ -3,6 +3,7 @@
  * Entries live under their own prefix, so they never meet the keys that other parts write to
  * the plain store directly ("PINGVALUE", "SYSTEMDDFAULTROUTE").
  */
+import { logError } from '@/lib/log';
 import { kvStore, type KeyValueStore } from '@/platform/kvstore';
 
 export class NotFoundError extends Error {
@@ -10,6 +11,25 @@ export class NotFoundError extends Error {
     super(`no value saved under ${key}`);
     this.name = 'NotFoundError';
   }
+}
+
+/** An entry that is there but cannot be read as one (cut short, overwritten by another program). */
+export class DamagedEntryError extends Error {
+  constructor(key: string) {
+    // Only the key: the text itself stays out of error lines.
+    super(`the entry under ${key} is damaged`);
+    this.name = 'DamagedEntryError';
+  }
+}
+
+/**
+ * Whether a failed load leaves the setting as if it had never been saved: a missing entry, or
+ * a damaged one, which the error log tells of. Any other failure keeps what the caller has.
+ */
+export function countsAsMissing(error: unknown): boolean {
+  const name = (error as Error | undefined)?.name;
+  if (name === 'DamagedEntryError') logError('a setting counts as missing', error);
+  return name === 'NotFoundError' || name === 'DamagedEntryError';
 }
 
 export type StoredValue =
@@ -29,6 +49,24 @@ interface Envelope {
 }
 
 const PREFIX = 'storage/';
+
+function envelopeOf(text: string, key: string): Envelope {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new DamagedEntryError(key);
+  }
+  const envelope = parsed as Partial<Envelope> | null;
+  if (
+    envelope === null ||
+    typeof envelope !== 'object' ||
+    !('rawData' in envelope) ||
+    !(envelope.expires === null || typeof envelope.expires === 'number')
+  )
+    throw new DamagedEntryError(key);
+  return envelope as Envelope;
+}
 
 export class Storage {
   private readonly cache = new Map<string, Envelope>();
@@ -50,10 +88,7 @@ export class Storage {
     if (!envelope) {
       const text = await this.options.backend.getItem(PREFIX + key);
       if (text === null) throw new NotFoundError(key);
-      envelope = JSON.parse(text) as Envelope;
-      if (envelope === null || typeof envelope !== 'object' || !('rawData' in envelope)) {
-        throw new Error(`the entry under ${key} is damaged`);
-      }
+      envelope = envelopeOf(text, key);
       this.remember(key, envelope);
     }
     if (envelope.expires !== null && envelope.expires <= Date.now()) throw new NotFoundError(key);

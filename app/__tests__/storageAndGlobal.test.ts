@@ -45,15 +45,23 @@ describe('the settings store', () => {
     await expect(small.load('a')).resolves.toBe('A');
   });
 
-  it('fails cleanly on a damaged entry', async () => {
-    await kvStore.setItem('storage/kNetProtocol', 'not json');
+  it.each([
+    ['not JSON', 'not json'],
+    ['JSON null', 'null'],
+    ['an envelope without its value', '{"expires":null}'],
+    ['an expiry that is no time', '{"rawData":"UDP","expires":"soon"}'],
+  ])('fails a damaged entry, %s, with "DamagedEntryError"', async (_what, text) => {
+    await kvStore.setItem('storage/kNetProtocol', text);
     const fresh = new Storage({
       size: 10,
       defaultExpires: null,
       enableCache: true,
       backend: kvStore,
     });
-    await expect(fresh.load('kNetProtocol')).rejects.toBeInstanceOf(Error);
+    await expect(fresh.load('kNetProtocol')).rejects.toMatchObject({
+      name: 'DamagedEntryError',
+      message: 'the entry under kNetProtocol is damaged',
+    });
   });
 });
 
@@ -90,6 +98,23 @@ describe('Global', () => {
     expect(state.NET_PROTOCOL).toBe('TCP');
     await loading;
     expect(state.NET_PROTOCOL).toBe(expected);
+  });
+
+  it('takes a damaged "kNetProtocol" for a missing one, and says so once', async () => {
+    await kvStore.setItem('storage/kNetProtocol', '{"rawData":');
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const state = createGlobal('en-US');
+    state.NET_PROTOCOL = 'UDP';
+    await loadNetProtocol(
+      state,
+      new Storage({ size: 10, defaultExpires: null, enableCache: true, backend: kvStore }),
+    );
+    expect(state.NET_PROTOCOL).toBe('TCP');
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors.mock.calls[0]!.join(' ')).toMatch(
+      /a setting counts as missing.*kNetProtocol is damaged/,
+    );
+    errors.mockRestore();
   });
 
   it('leaves the transport protocol as it is on a failure other than a missing key', async () => {

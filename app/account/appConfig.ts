@@ -15,7 +15,7 @@ import {
   requestToken,
   type ApiFailure,
 } from '@/net';
-import { kAppLaunched, storage } from '@/storage';
+import { countsAsMissing, kAppLaunched, storage } from '@/storage';
 
 import {
   _decrypt_password_local,
@@ -75,8 +75,7 @@ export const appConfig = {
         if (value === true) appConfig.reloadUserInfo(false);
       },
       (error: unknown) => {
-        if ((error as Error | undefined)?.name === 'NotFoundError')
-          appConfig.authLoginForThisDevice();
+        if (countsAsMissing(error)) appConfig.authLoginForThisDevice();
       },
     );
   },
@@ -113,8 +112,12 @@ export const appConfig = {
           } else {
             appConfig._registerForDevice(completion, failure, tokenless + 1, progress);
           }
-          // A failed write of the marker changes nothing: the next launch signs in again.
-          void storage.save(kAppLaunched, true).catch(() => undefined);
+          // Once the account is on disk: a kill before then must leave the next launch to sign
+          // in again. A failed write of the marker changes nothing but that.
+          void recordStore
+            .flush()
+            .then(() => storage.save(kAppLaunched, true))
+            .catch(() => undefined);
         },
         onFailure: (reason) => {
           // A refusal's message is the service's text: the line says only that it came.

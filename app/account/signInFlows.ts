@@ -13,7 +13,7 @@ import { hasToken, nonEmptyText, tokenFields } from './answers';
 import { appConfig } from './appConfig';
 import { _encrypt_password_local, _secret_password } from './credentials';
 import { PendingOutcome, type Outcome, type Pending } from './outcome';
-import { stored } from './storing';
+import { stored, whenSaved } from './storing';
 
 /** The flows the account screens start, as a screen's controller is handed them. */
 export interface AccountFlows {
@@ -68,7 +68,7 @@ export function signInWithEmail(
   const pending = new PendingOutcome(outcome, scheduler);
   const _reloadUserInfoAfterLogin = (): void => {
     pending.step();
-    appConfig.reloadUserInfo(true, pending.complete, pending.fail);
+    appConfig.reloadUserInfo(true, () => whenSaved(pending.complete, pending.fail), pending.fail);
   };
   pending.step();
   requestToken(
@@ -101,7 +101,11 @@ export function signInWithoutAccount(
   scheduler: Scheduler = realScheduler,
 ): Pending {
   const pending = new PendingOutcome(outcome, scheduler);
-  appConfig.authLoginForThisDevice(pending.complete, pending.fail, pending.step);
+  appConfig.authLoginForThisDevice(
+    () => whenSaved(pending.complete, pending.fail),
+    pending.fail,
+    pending.step,
+  );
   return pending;
 }
 
@@ -125,7 +129,7 @@ export function registerEmailAccount(
       );
       if (!registered) return;
       appConfig._cacheUserInfo(asPlainObject(value));
-      pending.complete();
+      whenSaved(pending.complete, pending.fail);
     },
     onFailure: pending.fail,
   });
@@ -159,7 +163,7 @@ export function bindDeviceAccount(
           () => appConfig.resetUserInfoAfterBindAccount(asPlainObject(value), typed.password),
           pending.fail,
         );
-        if (bound) pending.complete();
+        if (bound) whenSaved(pending.complete, pending.fail);
       },
       onFailure: pending.fail,
     },

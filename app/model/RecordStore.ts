@@ -104,7 +104,12 @@ export class RecordStore {
     await driver.close();
   }
 
-  /** Resolves once every committed transaction is saved; rejects when a save failed. */
+  /**
+   * Resolves once every transaction committed before the call is on disk; rejects when the
+   * store could not save it. Awaited after the writes that must survive a kill of the app from
+   * the moment they are reported (the account after a sign-in, a registration or a binding);
+   * every other write rides the next save (the driver's `transaction` says how soon).
+   */
   flush(): Promise<void> {
     return this.driver ? this.driver.flush() : Promise.resolve();
   }

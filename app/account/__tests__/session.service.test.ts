@@ -97,6 +97,30 @@ describe('the first launch', () => {
     await expect(storage.load(kAppLaunched)).resolves.toBe(true);
   });
 
+  it('takes a damaged launch marker for a missing one: the device sign-in runs, said once', async () => {
+    const id = newDevice();
+    await service.addAccount({
+      email: deviceEmail(id),
+      password: devicePassword(id),
+      type: 2,
+      nickname: 'Phone',
+    });
+    await AsyncStorage.setItem(`storage/${kAppLaunched}`, '{"rawData":tru');
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    appConfig.checkAccountWhenFirstLaunch();
+    await until(() => User.currentUser()?.nickname === 'Phone', 'the user data');
+    expect(await paths()).toEqual(['oauth/token', 'api/v1/users/myinfo']);
+    expect(errors.mock.calls.map((call) => String(call[0]))).toEqual([
+      'a setting counts as missing',
+    ]);
+    // Saved again once the account is on disk: the next launch reads it.
+    storage.clearCache();
+    await until(
+      async () => (await storage.load(kAppLaunched).catch(() => false)) === true,
+      'the marker',
+    );
+  });
+
   it('registers an unknown device, then signs it in', async () => {
     const id = newDevice();
     appConfig.checkAccountWhenFirstLaunch();

@@ -78,6 +78,83 @@ afterEach(() => jest.restoreAllMocks());
 
 const typed = { email: 'me@example.com', password: 'secret1', password_confirm: 'secret1' };
 
+/** Lets every promise callback that is due run. */
+const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('a flow tells of its success only once the account is on disk', () => {
+  const myInfo = { email: typed.email, nickname: 'Me', device_id: 'd' };
+  const flows: [string, (outcome: Outcome) => void][] = [
+    [
+      'e-mail sign-in',
+      (outcome) => {
+        signInWithEmail(typed.email, typed.password, outcome, clock);
+        answer('requestToken', granted);
+        answer('fetchMyInfo', myInfo);
+      },
+    ],
+    [
+      'account-free sign-in',
+      (outcome) => {
+        signInWithoutAccount(outcome, clock);
+        answer('requestToken', granted);
+        answer('fetchMyInfo', myInfo);
+      },
+    ],
+    [
+      'registration',
+      (outcome) => {
+        registerEmailAccount(typed, outcome, clock);
+        answer('registerEmail', myInfo);
+      },
+    ],
+    [
+      'binding',
+      (outcome) => {
+        recordStore.write((tx) => tx.create(User, deviceUser));
+        bindDeviceAccount(typed, outcome, clock);
+        answer('bindAccount', myInfo);
+      },
+    ],
+  ];
+
+  /** The store's saves, held until the test lets each end. */
+  function holdSaves() {
+    const saves: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    jest
+      .spyOn(recordStore, 'flush')
+      .mockImplementation(
+        () => new Promise<void>((resolve, reject) => saves.push({ resolve, reject })),
+      );
+    return saves;
+  }
+
+  it.each(flows)('%s', async (_flow, run) => {
+    const saves = holdSaves();
+    const outcome = watch();
+    run(outcome);
+    await settled();
+    expect(saves.length).toBeGreaterThan(0);
+    expect(outcome.completion).not.toHaveBeenCalled();
+    for (const save of saves) save.resolve();
+    await settled();
+    expect(outcome.completion).toHaveBeenCalledTimes(1);
+    expect(outcome.failure).not.toHaveBeenCalled();
+  });
+
+  it.each(flows)('%s fails, saying so, when the account cannot be saved', async (_flow, run) => {
+    const saves = holdSaves();
+    const logError = jest.spyOn(log, 'logError').mockImplementation(() => undefined);
+    const outcome = watch();
+    run(outcome);
+    await settled();
+    for (const save of saves) save.reject(new Error('ENOSPC'));
+    await settled();
+    expect(outcome.completion).not.toHaveBeenCalled();
+    expect(outcome.failure).toHaveBeenCalledWith({ kind: 'error', error: expect.any(Error) });
+    expect(logError).toHaveBeenCalledWith('the account could not be saved', expect.any(Error));
+  });
+});
+
 describe('an operation whose request is never answered', () => {
   it.each<[string, (outcome: Outcome) => void, (() => void) | undefined]>([
     [
@@ -169,10 +246,11 @@ describe('answers of the service', () => {
     expect(sent).toEqual([]);
   });
 
-  it('a registration answer naming the e-mail in other letters stores the typed one alone', () => {
+  it('a registration answer naming the e-mail in other letters stores the typed one alone', async () => {
     const outcome = watch();
     registerEmailAccount(typed, outcome, clock);
     answer('registerEmail', { email: 'Me@example.com', nickname: 'Me', device_id: 'd' });
+    await settled();
     expect([...recordStore.objects(User)]).toEqual([
       expect.objectContaining({ email: 'me@example.com', nickname: '', device_id: '' }),
     ]);

@@ -17,14 +17,27 @@ export interface StoreDriver {
   /** One parameterised query; gives its rows, column names as keys. */
   all(sql: string, params?: readonly SqlValue[]): SqlRow[];
   /**
-   * Runs `work` as one write transaction: committed (and, where the engine keeps a sealed
-   * image, queued for saving) when it returns, rolled back whole when it throws, and the
-   * error rethrown.
+   * Runs `work` as one write transaction: committed when it returns, rolled back whole when it
+   * throws, and the error rethrown.
+   *
+   * What a returned commit survives: on Android (SQLite's journal) it is on disk when it
+   * returns. Where the engine keeps a sealed image (browser, Node), it is in memory when it
+   * returns and its save starts in the next task, taking every commit made until then; a kill
+   * of the app before that save ends loses it (a few milliseconds, the save of one image, or
+   * two when one is running). While saves fail, commits wait for the next commit, `flush` or
+   * hiding of the page to try again. A write that must survive a kill from the moment the
+   * caller reports it (an account after a sign-in) is followed by awaiting `flush`.
    */
   transaction<T>(work: () => T): T;
-  /** Resolves once every save queued so far is written; rejects when one of them failed. */
+  /**
+   * Resolves once every commit made before the call is on disk. A save that failed before the
+   * call is made again at once; the call rejects when a save made after it failed.
+   */
   flush(): Promise<void>;
-  /** Waits for queued saves, then releases the engine. */
+  /**
+   * Saves what is committed, then releases the engine; rejects, and the error log says how many
+   * commits were lost, when the last save cannot be made.
+   */
   close(): Promise<void>;
 }
 
