@@ -111,7 +111,8 @@ function appSettingsOf(settings) {
 /**
  * Where a text stops being JSON, as "line L, column C", or null when it is JSON. For error
  * lines about a settings file: the parser's own message quotes the text around the fault,
- * and that text may be a key.
+ * and that text may be a key. One pass with a stack of the open brackets, so that no depth of
+ * nesting can exhaust the call stack.
  */
 function jsonFaultPlace(text) {
   let at = 0;
@@ -137,51 +138,58 @@ function jsonFaultPlace(text) {
     }
     fail();
   };
-  const list = (close, item) => {
+  const word = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?|true|false|null/y;
+  const key = () => {
+    space();
+    if (text[at] !== '"') fail();
+    string();
+    space();
+    if (text[at] !== ':') fail();
     at += 1;
-    space();
-    if (text[at] === close) {
-      at += 1;
-      return;
-    }
-    for (;;) {
-      item();
-      space();
-      if (text[at] === close) {
-        at += 1;
-        return;
-      }
-      if (text[at] !== ',') fail();
-      at += 1;
-    }
   };
-  const value = () => {
-    space();
-    if (text[at] === '{') {
-      list('}', () => {
-        space();
-        if (text[at] !== '"') fail();
-        string();
-        space();
-        if (text[at] !== ':') fail();
-        at += 1;
-        value();
-      });
-    } else if (text[at] === '[') list(']', value);
-    else if (text[at] === '"') string();
-    else {
-      const word = /^(?:-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?|true|false|null)/.exec(
-        text.slice(at, at + 400),
-      );
-      if (!word) fail();
-      at += word[0].length;
-    }
-  };
+  /** The closing brackets of the arrays and objects open at `at`, innermost last. */
+  const open = [];
   try {
-    value();
-    space();
-    if (at < text.length) fail();
-    return null;
+    for (;;) {
+      // A value starts here.
+      space();
+      const c = text[at];
+      if (c === '{' || c === '[') {
+        const close = c === '{' ? '}' : ']';
+        at += 1;
+        space();
+        if (text[at] === close) at += 1;
+        else {
+          open.push(close);
+          if (close === '}') key();
+          continue;
+        }
+      } else if (c === '"') string();
+      else {
+        word.lastIndex = at;
+        const found = word.exec(text);
+        if (!found) fail();
+        at += found[0].length;
+      }
+      // A value ended: close what it ends, up to the next item of an open one.
+      for (;;) {
+        space();
+        if (open.length === 0) {
+          if (at < text.length) fail();
+          return null;
+        }
+        const close = open[open.length - 1];
+        if (text[at] === close) {
+          at += 1;
+          open.pop();
+          continue;
+        }
+        if (text[at] !== ',') fail();
+        at += 1;
+        if (close === '}') key();
+        break;
+      }
+    }
   } catch (fault) {
     if (typeof fault !== 'number') throw fault;
     const before = text.slice(0, fault);

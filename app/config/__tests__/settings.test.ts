@@ -150,6 +150,20 @@ describe('a settings file that is not JSON', () => {
     );
   });
 
+  const deep = 200_000;
+  it.each<[string, string, string | null]>([
+    ['brackets opened and never closed', '['.repeat(deep), `line 1, column ${deep + 1}`],
+    ['objects nested deep, closed', `${'{"a":'.repeat(deep)}1${'}'.repeat(deep)}`, null],
+    [
+      'arrays nested deep, a fault on the second line',
+      `${'['.repeat(deep)}\n 1,${']'.repeat(deep)}`,
+      'line 2, column 4',
+    ],
+    ['a number of many digits', `[${'7'.repeat(5000)}]`, null],
+  ])('names the place of %s', (_what, text, place) => {
+    expect(jsonFaultPlace(text)).toBe(place);
+  });
+
   it('finds a fault exactly where the parser does not take the text', () => {
     fc.assert(
       fc.property(
