@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { appSettingsOf, jsonFaultPlace, parseSettings } from './app/config/schema';
+import type { Settings } from './app/config/types';
 
 // The settings file is chosen per build: the development profile by default, a production
 // file through QUORLANE_SETTINGS. A bad file stops the build here, naming the member.
@@ -23,8 +24,7 @@ function loadSettings() {
     // The parser's message quotes the text near the fault, and a build log must not hold it.
     throw new Error(`settings: ${file} is not JSON (${jsonFaultPlace(text) ?? 'unreadable'})`);
   }
-  // What the app reads and nothing more: the development service's own members stay out.
-  return appSettingsOf(parseSettings(raw));
+  return parseSettings(raw);
 }
 
 const kUnusedPermissions = [
@@ -34,7 +34,9 @@ const kUnusedPermissions = [
   'android.permission.VIBRATE',
 ];
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+export default ({ config }: ConfigContext): ExpoConfig => withSettings(config, loadSettings());
+
+const withSettings = (config: ConfigContext['config'], settings: Settings): ExpoConfig => ({
   ...config,
   name: 'Quorlane',
   slug: 'quorlane',
@@ -47,6 +49,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.quorlane.app',
     versionCode: 1,
+    // The record store and its key must not travel to a backup (withNetworkSecurity also
+    // keeps them from device-to-device transfers).
+    allowBackup: false,
     // The template asks for these, and the app uses none of them: a VPN client that may draw
     // over other apps or read shared storage is asking for more trust than it needs.
     blockedPermissions: kUnusedPermissions,
@@ -61,9 +66,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-sqlite', { useSQLCipher: true }],
     './plugins/withMainComponentName',
     './plugins/withAgreementPages',
+    [
+      './plugins/withNetworkSecurity',
+      {
+        serviceHost: new URL(settings.baseUrl).hostname.replace(/^\[(.*)\]$/, '$1'),
+        servicePins: settings.servicePins ?? null,
+      },
+    ],
   ],
   extra: {
-    settings: loadSettings(),
+    // What the app reads and nothing more: the development service's own members, and the
+    // pins that only the Android build uses, stay out.
+    settings: appSettingsOf(settings),
     // The Android activity starts the component registered under this name.
     mainComponentName: 'quorlane',
   },

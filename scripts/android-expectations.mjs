@@ -81,6 +81,83 @@ const kLauncherIcon = [
   ),
 ];
 
+const kManifest = 'app/src/main/AndroidManifest.xml';
+const kNetworkConfig = 'res/xml/network_security_config.xml';
+
+/**
+ * @typedef {object} NetworkSettings what the build was given for the network
+ * @property {string} serviceHost the host name of the service's base URL
+ * @property {{ sha256: string[], expiration: string } | null} servicePins
+ */
+
+/**
+ * The network and backup settings of the generated project: no cleartext and no backups in a
+ * release build, the service's pin set when the settings name pins (and none when they do
+ * not), and the development variants allowed their cleartext to Metro without any pin.
+ * @param {NetworkSettings} network
+ * @returns {AndroidExpectation[]}
+ */
+export function networkExpectations({ serviceHost, servicePins }) {
+  const escaped = serviceHost.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  /** @param {string} attribute @param {string} value @returns {AndroidExpectation} */
+  const application = (attribute, value) => ({
+    what: `the application's ${attribute} set to ${value}`,
+    file: kManifest,
+    matches: new RegExp(
+      `<application\\b[^>]*\\sandroid:${attribute}="${value.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}"`,
+    ),
+  });
+  return [
+    application('usesCleartextTraffic', 'false'),
+    application('allowBackup', 'false'),
+    application('dataExtractionRules', '@xml/data_extraction_rules'),
+    application('networkSecurityConfig', '@xml/network_security_config'),
+    {
+      what: 'no cleartext traffic in the network security config of a release build',
+      file: `app/src/main/${kNetworkConfig}`,
+      matches: /<base-config cleartextTrafficPermitted="false">/,
+    },
+    {
+      what: servicePins
+        ? `the service's host ${serviceHost} pinned, with an expiration and at least two pins`
+        : 'no pin set, since the settings name no pins',
+      file: `app/src/main/${kNetworkConfig}`,
+      check: (content) => {
+        const text = content.toString('utf8');
+        if (!servicePins) return /<pin-set/.test(text) ? 'it holds a pin set' : null;
+        const domain = new RegExp(`<domain includeSubdomains="false">${escaped}</domain>`);
+        if (!domain.test(text)) return `no domain-config for ${serviceHost}`;
+        const set = /<pin-set expiration="([0-9]{4}-[0-9]{2}-[0-9]{2})">([\s\S]*?)<\/pin-set>/.exec(
+          text,
+        );
+        if (!set) return 'no pin set with an expiration';
+        const pins = [...(set[2] ?? '').matchAll(/<pin digest="SHA-256">([^<]+)<\/pin>/g)].map(
+          (m) => m[1],
+        );
+        if (pins.length < 2) return `${pins.length} pin(s), not at least two (one a backup)`;
+        const missing = servicePins.sha256.filter((pin) => !pins.includes(pin));
+        return missing.length ? `${missing.length} pin(s) of the settings missing` : null;
+      },
+    },
+    ...['debug', 'debugOptimized'].map((variant) => ({
+      what: `the ${variant} variant (a development build) allowed cleartext to Metro, and no pin`,
+      file: `app/src/${variant}/${kNetworkConfig}`,
+      check: (/** @type {Buffer} */ content) => {
+        const text = content.toString('utf8');
+        if (!/<base-config cleartextTrafficPermitted="true">/.test(text))
+          return 'it does not allow cleartext';
+        return /<pin-set/.test(text) ? 'it holds a pin set' : null;
+      },
+    })),
+    {
+      what: 'nothing of the app in a cloud backup or a device-to-device transfer',
+      file: 'app/src/main/res/xml/data_extraction_rules.xml',
+      matches:
+        /<cloud-backup>[\s\S]*<exclude domain="root" path="\."\/>[\s\S]*<device-transfer>[\s\S]*<exclude domain="root" path="\."\/>/,
+    },
+  ];
+}
+
 /** @type {AndroidExpectation[]} */
 export const kAndroidExpectations = [
   {

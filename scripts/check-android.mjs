@@ -11,13 +11,22 @@
  * in place and prints where it is.
  */
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
-import { kAndroidExpectations } from './android-expectations.mjs';
+import { kAndroidExpectations, networkExpectations } from './android-expectations.mjs';
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..');
 
@@ -94,9 +103,8 @@ export function checkAndroidBundle(outDir) {
  * @param {string} cwd
  * @returns {Promise<{ code: number, output: string, seconds: number }>}
  */
-function run(args, cwd) {
+function run(args, cwd, settings = process.env.QUORLANE_SETTINGS) {
   const started = performance.now();
-  const settings = process.env.QUORLANE_SETTINGS;
   const env = {
     ...process.env,
     CI: '1',
@@ -116,6 +124,42 @@ function run(args, cwd) {
   });
 }
 
+/**
+ * Two pins that no certificate has, for the check's own build: the development profile names
+ * none (a development build pins nothing), and the check must see a pin set made.
+ */
+const kCheckPins = {
+  sha256: [
+    createHash('sha256').update('quorlane check: the service key').digest('base64'),
+    createHash('sha256').update('quorlane check: the backup key').digest('base64'),
+  ],
+  expiration: '2099-12-31',
+};
+
+/**
+ * The settings the project is generated with: the file QUORLANE_SETTINGS names, else the
+ * development profile with the check's own pins, written into `work`.
+ * @param {string} work
+ * @returns {{ file: string, network: import('./android-expectations.mjs').NetworkSettings }}
+ */
+function releaseSettings(work) {
+  const named = process.env.QUORLANE_SETTINGS;
+  const source = named ? resolve(named) : join(ROOT, 'config', 'development.json');
+  const settings = JSON.parse(readFileSync(source, 'utf8'));
+  let file = source;
+  if (!named) {
+    settings.servicePins = kCheckPins;
+    file = join(work, 'check-settings.json');
+    writeFileSync(file, JSON.stringify(settings));
+  }
+  const host = new URL(settings.baseUrl).hostname.replace(/^\[(.*)\]$/, '$1');
+  return { file, network: { serviceHost: host, servicePins: settings.servicePins ?? null } };
+}
+
+/** @param {import('./android-expectations.mjs').NetworkSettings} network */
+const describeNetwork = ({ serviceHost, servicePins }) =>
+  `no cleartext, no backups, ${servicePins ? `${servicePins.sha256.length} pins for ${serviceHost} until ${servicePins.expiration}` : 'no pins'}`;
+
 /** @param {string} dir */
 const expoCli = (dir) => join(dir, 'node_modules', 'expo', 'bin', 'cli');
 
@@ -132,10 +176,12 @@ async function checkAndroid(work) {
   });
   symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
 
+  const { file: settings, network } = releaseSettings(work);
   const [exported, prebuilt] = await Promise.all([
     run([expoCli(ROOT), 'export', '--platform', 'android', '--output-dir', outDir], ROOT),
-    run([expoCli(copy), 'prebuild', '--platform', 'android', '--no-install'], copy),
+    run([expoCli(copy), 'prebuild', '--platform', 'android', '--no-install'], copy, settings),
   ]);
+  const expectations = [...kAndroidExpectations, ...networkExpectations(network)];
 
   /** @type {string[]} */
   const failures = [];
@@ -159,11 +205,11 @@ async function checkAndroid(work) {
       `android project: expo prebuild --platform android failed with exit code ${prebuilt.code} (its output is above)`,
     );
   } else {
-    const faults = checkAndroidProject(join(copy, 'android'), kAndroidExpectations);
+    const faults = checkAndroidProject(join(copy, 'android'), expectations);
     failures.push(...faults.map((fault) => `android project: ${fault}`));
     if (!faults.length) {
       process.stdout.write(
-        `android project: all ${kAndroidExpectations.length} expectations hold (expo prebuild, ${prebuilt.seconds.toFixed(1)} s)\n`,
+        `android project: all ${expectations.length} expectations hold (expo prebuild, ${prebuilt.seconds.toFixed(1)} s); ${describeNetwork(network)}\n`,
       );
     }
   }

@@ -84,7 +84,31 @@ function parseSettings(raw) {
       throw new SettingsError(member, 'has the wrong form (whole milliseconds, 1000 to 600000)');
     }
   }
+  if (raw.servicePins !== undefined) checkServicePins(raw.servicePins);
   return raw;
+}
+
+// A base64 SHA-256 digest: 32 bytes, 44 characters with one "=" of padding.
+const kPin = /^[A-Za-z0-9+/]{43}=$/;
+
+/**
+ * The optional pins of the service's certificate for the Android build: at least two SHA-256
+ * digests of a SubjectPublicKeyInfo in base64 (one of them a backup key's, for a rotation),
+ * all different, and the day after which Android stops enforcing them.
+ */
+function checkServicePins(pins) {
+  const wrong = (problem) => new SettingsError('servicePins', `has the wrong form (${problem})`);
+  if (pins === null || typeof pins !== 'object' || Array.isArray(pins))
+    throw wrong('an object of sha256 and expiration');
+  const { sha256, expiration } = pins;
+  if (!Array.isArray(sha256) || sha256.length < 2)
+    throw wrong('sha256: at least two pins, one of them a backup');
+  if (!sha256.every((pin) => typeof pin === 'string' && kPin.test(pin)))
+    throw wrong('sha256: each a base64 SHA-256 digest of 44 characters');
+  if (new Set(sha256).size !== sha256.length) throw wrong('sha256: the same pin twice');
+  const day = typeof expiration === 'string' && /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(expiration);
+  if (!day || new Date(`${expiration}T00:00:00Z`).toISOString().slice(0, 10) !== expiration)
+    throw wrong('expiration: a day as YYYY-MM-DD');
 }
 
 /**

@@ -9,6 +9,13 @@ export interface StorePage {
   url: string;
 }
 
+export interface ServicePins {
+  /** base64 SHA-256 digests of the SubjectPublicKeyInfo; at least two, one a backup key's */
+  sha256: string[];
+  /** "YYYY-MM-DD": the day after which Android no longer enforces the pins */
+  expiration: string;
+}
+
 export interface Settings {
   baseUrl: string;
   clientId: string;
@@ -45,6 +52,11 @@ export interface Settings {
   serviceTimeoutMs?: number;
   /** How long a node token exchange may take, in ms (the app's own default without it). */
   nodeTimeoutMs?: number;
+  /**
+   * Pins of the service's certificate for the Android build, which pins the host of `baseUrl`
+   * (never embedded in the app; the web build cannot pin). Absent: no pins.
+   */
+  servicePins?: ServicePins;
   /** Port of the development service; only the development profile has it. */
   devServicePort?: number;
 }

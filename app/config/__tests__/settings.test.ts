@@ -11,6 +11,14 @@ import { jsonFaultPlace, parseSettings } from '../schema';
 
 type Mutable = Record<string, unknown>;
 
+const goodPins = {
+  sha256: [
+    'VtBbjuprn6bTfWlRWBQlMQU8Xa/DJ+vhKeIr7pc6SHo=',
+    'nrEIcoFE5dT0Zmf2NMRYaOjz9eFi/PDZnX8sADfBjjw=',
+  ],
+  expiration: '2030-06-30',
+};
+
 function without(path: string): Mutable {
   const copy = JSON.parse(JSON.stringify(development)) as Mutable;
   const parts = path.split('.');
@@ -124,6 +132,7 @@ describe('a settings file that is not JSON', () => {
       ...(development as Mutable),
       serverDbPassword: 'hunter2hunter2',
       notes: 'x',
+      servicePins: goodPins,
     };
     more.storePages = { ...(development as { storePages: Mutable }).storePages, extra: { a: 1 } };
     writeFileSync(file, JSON.stringify({ ...more, serviceTimeoutMs: 3000 }));
@@ -135,13 +144,34 @@ describe('a settings file that is not JSON', () => {
       expect(members).toEqual(
         expect.arrayContaining(['baseUrl', 'clientSecret', 'storePages', 'serviceTimeoutMs']),
       );
-      for (const left of ['devServicePort', '_comment', 'serverDbPassword', 'notes'])
+      for (const left of ['devServicePort', '_comment', 'serverDbPassword', 'notes', 'servicePins'])
         expect(members).not.toContain(left);
       expect(Object.keys(embedded.storePages as Mutable).sort()).toEqual(['ios', 'mac', 'self']);
       expect(parseSettings(embedded)).toEqual(embedded);
     } finally {
       delete process.env.QUORLANE_SETTINGS;
     }
+  });
+
+  it('takes pins of the service for the Android build', () => {
+    expect(
+      parseSettings({ ...(development as Mutable), servicePins: goodPins }).servicePins,
+    ).toEqual(goodPins);
+  });
+
+  const [pinA, pinB] = goodPins.sha256;
+  it.each<[string, unknown]>([
+    ['a list in place of the object', [pinA, pinB]],
+    ['one pin, with no backup', { ...goodPins, sha256: [pinA] }],
+    ['the same pin twice', { ...goodPins, sha256: [pinA, pinA] }],
+    ['a hexadecimal digest', { ...goodPins, sha256: [pinA, 'ab'.repeat(32)] }],
+    ['a SHA-1 digest', { ...goodPins, sha256: [pinA, 'AAAAAAAAAAAAAAAAAAAAAAAAAAA='] }],
+    ['no expiration', { sha256: [pinA, pinB] }],
+    ['an expiration that is no day', { ...goodPins, expiration: '2030-02-30' }],
+  ])('refuses pins of the service given as %s', (_what, servicePins) => {
+    expect(() => parseSettings({ ...(development as Mutable), servicePins })).toThrow(
+      'member "servicePins" has the wrong form',
+    );
   });
 
   it.each([999, 600001, 1.5, '3000'])('refuses a time-out of %p', (value) => {
