@@ -197,7 +197,7 @@ export function checkCertificate(
       settle({
         status: 'failed',
         refused: true,
-        detail: `cannot connect (${error.code ?? error.message})`,
+        detail: `cannot be reached (${error.code ?? error.message})`,
       }),
     );
   });

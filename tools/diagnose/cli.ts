@@ -113,7 +113,8 @@ function readOptions(argv: string[]): Options | { help: true } | string {
  */
 function servicePinsOf(raw: Record<string, unknown>): string[] | undefined | string {
   const pins = raw.servicePins;
-  if (pins === undefined) return undefined;
+  // An empty set pins nothing, as on the phone.
+  if (pins === undefined || (Array.isArray(pins) && pins.length === 0)) return undefined;
   const sha256 = /^[A-Za-z0-9+/]{43}=$/;
   if (!Array.isArray(pins) || !pins.every((pin) => typeof pin === 'string' && sha256.test(pin))) {
     return 'settings: member "servicePins" has the wrong form (base64 SHA-256 hashes)';

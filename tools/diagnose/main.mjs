@@ -1,7 +1,7 @@
 // @ts-check
 /**
- * `npm run diagnose -- --settings FILE [--json] [--regions N] [--device-id ID]`: checks a
- * service deployment end to end with the app's own modules, run by plain Node.
+ * `npm run diagnose -- --settings FILE [options]` (`--help` lists them): checks a service
+ * deployment end to end with the app's own modules, run by plain Node.
  */
 import { register } from 'node:module';
 

@@ -145,7 +145,7 @@ describe('the certificate check', () => {
     expect(found).toEqual({
       status: 'failed',
       refused: true,
-      detail: 'cannot connect (ECONNREFUSED)',
+      detail: 'cannot be reached (ECONNREFUSED)',
     });
   });
 });

@@ -247,6 +247,15 @@ describe('the service check', () => {
       }),
     ],
     [
+      'a wrong response key, when the service encrypts its answers',
+      () => ({
+        settings: { responseKey: 'F'.repeat(32) },
+        arrange: () => service.fault('api/v2/configs', { kind: 'encrypt' }),
+        expected: { configuration: 'failed' },
+        code: 1,
+      }),
+    ],
+    [
       'a wrong node-exchange key',
       () => ({
         settings: { nodeExchangeKey: 'f'.repeat(32) },
