@@ -9,6 +9,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { ActionSheet } from './pages/ActionSheet.mjs';
 import { App } from './pages/App.mjs';
 import { COLOURS } from './pages/MainScreenPage.mjs';
 import {
@@ -211,6 +212,47 @@ describe('an app everyone can use', () => {
       await page.keyboard.press('Enter');
       await app.drawer.waitForClosed();
       await app.router.waitForRoute();
+    });
+  });
+
+  it('moves the focus into the action sheet and the dialog as they open, and back as they close', async () => {
+    await withPhone('en-US', async ({ page }) => {
+      const app = new App(page, 'en');
+      const { main, account, setting, t } = app;
+      await app.open();
+      await main.waitForStatus('NotConnect');
+      await main.waitForChosenRegion();
+      await (await main.openDrawer()).choose('Account');
+      await account.waitForRoute();
+      await account.selectors.button.focus();
+      const buttonName = (await focused(page))?.name;
+      await page.keyboard.press('Enter');
+      await new ActionSheet(page).waitForShown([t('绑定帐户'), t('切换帐户'), t('取消')]);
+      assert.equal((await focused(page))?.name, t('绑定帐户'));
+      await page.keyboard.press('Escape');
+      await page.getByLabel(t('绑定帐户'), { exact: true }).waitFor({ state: 'detached' });
+      assert.equal((await focused(page))?.name, buttonName);
+      await account.selectors.back.click();
+      await main.waitForRoute();
+
+      // Connected, so that the transport switch asks first.
+      await main.press();
+      await main.waitForStatus('Connected');
+      await (await main.openDrawer()).choose('Setting');
+      await setting.waitForRoute();
+      await setting.selectors.protocolSwitch.focus();
+      const switchName = (await focused(page))?.name;
+      await page.keyboard.press('Space');
+      await app.dialog.waitForShown();
+      // On its cancel button: Enter closes it and changes nothing.
+      const inDialog = await page.evaluate(
+        () => document.activeElement?.closest('[data-testid="dialog"]') !== null,
+      );
+      assert.ok(inDialog, 'the focus is in the dialog');
+      assert.equal((await focused(page))?.name, t('取消'));
+      await page.keyboard.press('Enter');
+      await page.getByTestId('dialog').waitFor({ state: 'detached' });
+      assert.equal((await focused(page))?.name, switchName);
     });
   });
 

@@ -54,7 +54,7 @@ export class AccountPage extends ScreenPage {
   async openSheet() {
     await this.selectors.button.click();
     const sheet = new ActionSheet(this.page);
-    await sheet.waitForShown([this.t('取消'), this.t('绑定帐户'), this.t('切换帐户')]);
+    await sheet.waitForShown([this.t('绑定帐户'), this.t('切换帐户'), this.t('取消')]);
     return sheet;
   }
 

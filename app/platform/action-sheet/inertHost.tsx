@@ -2,8 +2,9 @@
  * The browser's action sheets: the library's own sheet, its slide driven by JavaScript (the web
  * has no native animation driver). While a sheet is open the app beneath it is inert, out of
  * the keyboard's and a screen reader's reach (the library hides it from TalkBack on Android,
- * which react-native-web does not carry over), and the focus goes back where it was once it
- * closes.
+ * which react-native-web does not carry over). The focus moves to the sheet's first row as
+ * it opens, so a keyboard opening it with Enter goes on inside it, and goes back where it was
+ * once it closes.
  */
 import {
   ActionSheetProvider,
@@ -36,7 +37,20 @@ function InertWhileOpen({ children }: { children: React.ReactNode }): React.JSX.
     if (!open || !element) return undefined;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     element.inert = true;
+    // The library draws the sheet beside the app, in a commit of its own: look for its first
+    // row over the next few frames.
+    let frame = 0;
+    let tries = 10;
+    const focusSheet = (): void => {
+      const row = Array.from(document.querySelectorAll<HTMLElement>('[role="button"]')).find(
+        (candidate) => !element.contains(candidate),
+      );
+      if (row) row.focus();
+      else if (--tries > 0) frame = requestAnimationFrame(focusSheet);
+    };
+    frame = requestAnimationFrame(focusSheet);
     return () => {
+      cancelAnimationFrame(frame);
       element.inert = false;
       if (before?.isConnected) before.focus();
     };

@@ -1,9 +1,10 @@
 /**
  * The dialog of targets without a native one: dialogs wait in order, the host in the root
  * shows the first as a modal card, and a press closes it before its handler runs, so a
- * handler may open the next dialog.
+ * handler may open the next dialog. The focus moves into the card as it opens, to its cancel
+ * button (else its first), and goes back where it was once it closes.
  */
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cancelButtonOf, type Dialog, type DialogButton } from './types';
@@ -44,10 +45,28 @@ export const dialog = {
   },
 } satisfies Dialog;
 
+/** Moves the focus to the element the ref holds once it is drawn (on the web, a DOM element). */
+function focusWhenDrawn(ref: React.RefObject<View | null>, key: number | undefined): () => void {
+  if (key === undefined) return () => undefined;
+  let tries = 10;
+  let frame = 0;
+  const attempt = (): void => {
+    const target = ref.current as unknown as { focus?: () => void } | null;
+    if (target?.focus) target.focus();
+    else if (--tries > 0) frame = requestAnimationFrame(attempt);
+  };
+  frame = requestAnimationFrame(attempt);
+  return () => cancelAnimationFrame(frame);
+}
+
 export function DialogHost(): React.JSX.Element | null {
   const shown = useSyncExternalStore(subscribe, () => queue[0]);
+  const first = useRef<View | null>(null);
+  useEffect(() => focusWhenDrawn(first, shown?.id), [shown?.id]);
   if (!shown) return null;
-  const dismiss = () => close(shown, cancelButtonOf(shown.buttons));
+  const cancel = cancelButtonOf(shown.buttons);
+  const focusedFirst = cancel ? shown.buttons.indexOf(cancel) : 0;
+  const dismiss = () => close(shown, cancel);
   return (
     // The dialog is named by its title. A tap beside the card dismisses it; for a screen
     // reader and the keyboard that is the cancel button's (or Escape's) job, so the backdrop
@@ -81,6 +100,7 @@ export function DialogHost(): React.JSX.Element | null {
             {shown.buttons.map((button, index) => (
               <Pressable
                 key={index}
+                ref={index === focusedFirst ? first : undefined}
                 onPress={() => close(shown, button)}
                 accessibilityRole="button"
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}

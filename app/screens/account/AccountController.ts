@@ -22,6 +22,11 @@ export const kBindIndex = 1;
 export const kSwitchIndex = 2;
 // No option has this index, so none of them is marked as destructive.
 const kDestructiveIndex = 4;
+/**
+ * The options as the sheet lists them, by their indexes above: the choices first and cancel
+ * last, where users look for it. The sheet answers with a row's place in this list.
+ */
+const kShownOrder = [kBindIndex, kSwitchIndex, kCancelIndex];
 
 export interface AccountState {
   /** flipped by `refreshUI`, so that the screen is drawn again */
@@ -86,13 +91,13 @@ export class AccountController extends ScreenController<AccountState> {
     }
     this.deps.showActionSheet(
       {
-        options: kActionSheetOptions,
-        cancelButtonIndex: kCancelIndex,
+        options: kShownOrder.map((index) => kActionSheetOptions[index] ?? ''),
+        cancelButtonIndex: kShownOrder.indexOf(kCancelIndex),
         destructiveButtonIndex: kDestructiveIndex,
         cancelButtonTintColor: '#757575',
         showSeparators: true,
       },
-      this.actionSheetDidSelected,
+      (row) => this.actionSheetDidSelected(row === undefined ? undefined : kShownOrder[row]),
     );
   };
 

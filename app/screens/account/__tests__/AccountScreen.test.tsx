@@ -124,16 +124,16 @@ describe('"Log Out"', () => {
 });
 
 describe("the device account's sheet", () => {
-  it('offers binding and switching, with cancel first and none marked destructive', async () => {
+  it('offers binding and switching, with cancel last and none marked destructive', async () => {
     openAccount(device);
     press(ACCOUNT, 'account-button');
     const options = await screen.findAllByRole('button', {
       name: /^(CANCEL|Bind a Account|Use another login ID)$/,
     });
     expect(options.map((option) => option.props.accessibilityLabel as string)).toEqual([
-      'CANCEL',
       'Bind a Account',
       'Use another login ID',
+      'CANCEL',
     ]);
     for (const text of ['CANCEL', 'Bind a Account', 'Use another login ID'])
       expect(screen.getByText(text, { exact: true })).not.toHaveStyle({ color: '#d32f2f' });
