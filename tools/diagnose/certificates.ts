@@ -24,9 +24,16 @@ export interface CertificateOptions {
   /** the moment against which the days left are counted, ms since the epoch */
   now: number;
   limits: CertificateLimits;
-  /** base64 SHA-256 hashes of allowed public keys (SubjectPublicKeyInfo) */
-  pins?: readonly string[];
+  /** the keys the phones allow, when they pin this host */
+  pins?: ServicePins;
   timeoutMs: number;
+}
+
+export interface ServicePins {
+  /** base64 SHA-256 hashes of allowed public keys (SubjectPublicKeyInfo) */
+  sha256: readonly string[];
+  /** from this moment on (ms since the epoch) the phones no longer enforce the pins */
+  expiresAt?: number;
 }
 
 export interface CertificateFinding extends Finding {
@@ -117,7 +124,7 @@ export function judgeCertificate(
   const facts = [`trusted, names ${hostname}, ${daysLeft} days left`];
   if (options.pins) {
     const served_ = new Set(served.chain.map(spkiPinOf));
-    const pins = [...new Set(options.pins)];
+    const pins = [...new Set(options.pins.sha256)];
     const matched = pins.filter((pin) => served_.has(pin));
     const backups = pins.length - matched.length;
     if (matched.length === 0) {
@@ -134,6 +141,14 @@ export function judgeCertificate(
       });
     } else {
       facts.push(`key pinned, ${backups} backup pin(s)`);
+    }
+    const expiresAt = options.pins.expiresAt;
+    if (expiresAt !== undefined && expiresAt <= options.now) {
+      problems.push({
+        status: 'warning',
+        refused: false,
+        text: `the pins expired on ${dateOf(expiresAt - kDayMs)}: phones no longer check them`,
+      });
     }
   }
 

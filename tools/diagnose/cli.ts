@@ -11,9 +11,10 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { appSettingsOf, parseSettings } from '@/config/schema';
+import type { Settings } from '@/config/types';
 import { silenceDiagnostics } from '@/lib/log';
 
-import { kDefaultCertificateLimits } from './certificates';
+import { kDefaultCertificateLimits, type ServicePins } from './certificates';
 import { exitCodeOf, formatJson, formatText } from './report';
 import { useSettings } from './runtime/constants';
 import { useDevice } from './runtime/device';
@@ -107,23 +108,22 @@ function readOptions(argv: string[]): Options | { help: true } | string {
 }
 
 /**
- * The service's key pins, when the settings hold them: base64 SHA-256 hashes of the
- * SubjectPublicKeyInfo, the app's pin set for the service's host. Read here alone, so that a
- * change of the member's name is one line.
+ * The service's key pins, when the settings hold them (checked by the settings' own rules): the
+ * base64 SHA-256 hashes of a SubjectPublicKeyInfo that the Android build pins the service's host
+ * to, and the day after which Android stops enforcing them. Read here alone.
  */
-function servicePinsOf(raw: Record<string, unknown>): string[] | undefined | string {
-  const pins = raw.servicePins;
-  // An empty set pins nothing, as on the phone.
-  if (pins === undefined || (Array.isArray(pins) && pins.length === 0)) return undefined;
-  const sha256 = /^[A-Za-z0-9+/]{43}=$/;
-  if (!Array.isArray(pins) || !pins.every((pin) => typeof pin === 'string' && sha256.test(pin))) {
-    return 'settings: member "servicePins" has the wrong form (base64 SHA-256 hashes)';
-  }
-  return pins as string[];
+function servicePinsOf(checked: Settings): ServicePins | undefined {
+  const pins = checked.servicePins;
+  if (!pins) return undefined;
+  // Enforced through the day named, from the start of the next one no more.
+  return {
+    sha256: pins.sha256,
+    expiresAt: Date.parse(`${pins.expiration}T00:00:00Z`) + 86_400_000,
+  };
 }
 
 /** Reads the settings as the build does; the error names the member, never its value. */
-function readSettings(file: string): { app: object; servicePins?: string[] } | string {
+function readSettings(file: string): { app: object; servicePins?: ServicePins } | string {
   let raw: unknown;
   try {
     raw = JSON.parse(readFileSync(file, 'utf8'));
@@ -136,10 +136,8 @@ function readSettings(file: string): { app: object; servicePins?: string[] } | s
     return 'settings: member "baseUrl" is an http: address, and https is required';
   }
   try {
-    const app = appSettingsOf(parseSettings(raw));
-    const servicePins = servicePinsOf(raw as Record<string, unknown>);
-    if (typeof servicePins === 'string') return servicePins;
-    return { app, servicePins };
+    const checked = parseSettings(raw);
+    return { app: appSettingsOf(checked), servicePins: servicePinsOf(checked) };
   } catch (error) {
     return (error as Error).message;
   }

@@ -20,6 +20,7 @@ const otherPin = 'x'.repeat(43) + '=';
 const anotherPin = 'y'.repeat(43) + '=';
 
 let authority: Pem;
+const authorityPin = () => spkiPinOf(new X509Certificate(authority.cert));
 const leaves: Record<string, Pem> = {};
 
 beforeAll(async () => {
@@ -38,7 +39,12 @@ beforeAll(async () => {
 
 async function judge(
   leaf: Pem,
-  options: { trusted?: boolean; pins?: (pin: string) => string[]; limits?: CertificateLimits } = {},
+  options: {
+    trusted?: boolean;
+    pins?: (pin: string) => string[];
+    pinsExpireAt?: number;
+    limits?: CertificateLimits;
+  } = {},
 ) {
   const server = await serveCertificate(leaf);
   try {
@@ -48,7 +54,10 @@ async function judge(
         ca: options.trusted === false ? undefined : [authority.cert],
         now,
         limits: options.limits ?? kDefaultCertificateLimits,
-        pins: options.pins?.(spkiPinOf(new X509Certificate(leaf.cert))),
+        pins: options.pins && {
+          sha256: options.pins(spkiPinOf(new X509Certificate(leaf.cert))),
+          expiresAt: options.pinsExpireAt,
+        },
         timeoutMs: 5000,
       },
     );
@@ -106,7 +115,7 @@ describe('the certificate check', () => {
     [
       'a pinned key without a backup',
       'good',
-      { pins: (own: string) => [own, own] },
+      { pins: (own: string) => [own, authorityPin()] },
       'warning',
       false,
       /^no backup pin: /,
@@ -118,6 +127,14 @@ describe('the certificate check', () => {
       'failed',
       false,
       /^the served key matches none of the 2 pin\(s\)/,
+    ],
+    [
+      'pins past their expiration',
+      'good',
+      { pins: (own: string) => [otherPin, own], pinsExpireAt: now - 86_400_000 },
+      'warning',
+      false,
+      /^the pins expired on \d{4}-\d\d-\d\d: phones no longer check them$/,
     ],
     [
       'an expired and unpinned one',

@@ -134,7 +134,9 @@ describe('the service check', () => {
 
   it('passes every step against a sound service, as one device, and leaks no secret', async () => {
     await service.clearRequests();
-    const pinned = settingsWith('pinned', { servicePins: [otherPins[0], devPin] });
+    const pinned = settingsWith('pinned', {
+      servicePins: { sha256: [otherPins[0], devPin], expiration: '2099-12-31' },
+    });
     const { code, stdout, stderr } = await diagnose(pinned, [
       '--json',
       '--device-id',
@@ -343,7 +345,7 @@ describe('the service check', () => {
     [
       'a served key that no pin matches',
       () => ({
-        settings: { servicePins: otherPins },
+        settings: { servicePins: { sha256: otherPins, expiration: '2099-12-31' } },
         args: ['--regions', '1'],
         expected: { 'service-certificate': 'failed' },
         code: 1,
