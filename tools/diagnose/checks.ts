@@ -26,6 +26,7 @@ import {
   endpointOf,
   type CertificateFinding,
   type CertificateLimits,
+  type ServicePins,
 } from './certificates';
 import {
   skippedStep,
@@ -60,7 +61,7 @@ export interface CheckOptions {
   /** what TLS trusts; the platform's own store when absent */
   ca?: string[];
   /** the service's key pins of the settings, when it has some */
-  servicePins?: readonly string[];
+  servicePins?: ServicePins;
   /** the moment certificates are judged at, ms since the epoch */
   now: number;
   onProgress?: (text: string) => void;
@@ -155,7 +156,7 @@ interface RegionWork {
 type CertificateCheck = (url: string) => Promise<{ value: CertificateFinding; ms: number }>;
 
 /** One check per host and port: regions that share a node share its finding. */
-function certificateCheckOf(options: CheckOptions, pins?: readonly string[]): CertificateCheck {
+function certificateCheckOf(options: CheckOptions, pins?: ServicePins): CertificateCheck {
   const seen = new Map<string, Promise<{ value: CertificateFinding; ms: number }>>();
   return (url) => {
     let found = seen.get(url);
