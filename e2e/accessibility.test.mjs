@@ -18,6 +18,7 @@ import {
   focused,
   seriousViolations,
   keyboardWalk,
+  namesWithoutTheirText,
   smallTargets,
   tabStops,
 } from './support/accessibility.mjs';
@@ -37,10 +38,28 @@ async function assertUsable(page, name, { keyboard = true } = {}) {
   await screenshot(page, `a11y-${name}`);
   assert.deepEqual(await seriousViolations(page), [], `axe-core on ${name}`);
   assert.deepEqual(await smallTargets(page), [], `touch targets on ${name}`);
+  assert.deepEqual(await namesWithoutTheirText(page), [], `names against texts on ${name}`);
   if (keyboard) {
     const { stops, controls } = await keyboardWalk(page);
     assert.deepEqual(stops, controls, `the keyboard on ${name}`);
   }
+}
+
+/**
+ * Presses a form's button with its fields empty: the complaint's notice comes, and it covers
+ * none of the screen's controls.
+ * @param {App} app
+ * @param {import('playwright-core').Locator} button
+ * @param {string} complaint
+ */
+async function assertComplaintCoversNothing(app, button, complaint) {
+  await button.click();
+  await app.toast.waitForShown(complaint);
+  assert.deepEqual(
+    await controlsCoveredBy(app.page, app.toast.selectors.card),
+    [],
+    `the notice "${complaint}"`,
+  );
 }
 
 /** The page's language for each text table. */
@@ -93,6 +112,11 @@ describe('an app everyone can use', () => {
         await page.keyboard.press('Escape');
         const bind = await app.account.openBinding();
         await assertUsable(page, `${locale.name}-BindAccount`);
+        await assertComplaintCoversNothing(
+          app,
+          bind.selectors.button,
+          app.t('请输入正确的邮箱地址'),
+        );
         await bind.selectors.back.click();
         await app.account.waitForRoute();
         await app.account.selectors.back.click();
@@ -122,6 +146,7 @@ describe('an app everyone can use', () => {
         await app.setting.openFeed();
         await app.feed.waitForRoute();
         await assertUsable(page, `${locale.name}-Feed`);
+        await assertComplaintCoversNothing(app, app.feed.selectors.submit, app.t('请输入反馈内容'));
         await app.feed.selectors.back.click();
         await app.setting.waitForRoute();
         // Nothing went wrong but the probes of the region without a listener, which the
@@ -152,8 +177,18 @@ describe('an app everyone can use', () => {
           await app.login.waitForRoute();
           await app.toast.waitForGone();
           await assertUsable(page, `${locale.name}-Login`);
+          await assertComplaintCoversNothing(
+            app,
+            app.login.selectors.button,
+            app.t('login_err_tip'),
+          );
           const register = await app.login.openRegistration();
           await assertUsable(page, `${locale.name}-Register`);
+          await assertComplaintCoversNothing(
+            app,
+            register.selectors.button,
+            app.t('请输入正确的邮箱地址'),
+          );
           await register.selectors.back.click();
           await app.login.waitForRoute();
         });
@@ -171,7 +206,7 @@ describe('an app everyone can use', () => {
       await app.open();
       await main.waitForStatus('NotConnect');
       const region = await main.waitForChosenRegion();
-      const onMain = [names('openMenu'), `${app.t('current_route')}: ${region}`, names('connect')];
+      const onMain = [names('openMenu'), `${app.t('current_route')} ${region}`, names('connect')];
       // From the top of the page: the menu, the region, the round button; the closed
       // drawer's rows and the hidden notice are not in the way.
       assert.deepEqual(await tabStops(page), onMain);

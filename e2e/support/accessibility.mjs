@@ -82,6 +82,37 @@ function reachableControls() {
 }
 
 /**
+ * The controls on show whose name does not hold the text they show, in the order shown (what
+ * a voice control user says): each as its name and its visible text. A field's visible text
+ * is its hint while it is empty.
+ * @param {Page} page
+ */
+export async function namesWithoutTheirText(page) {
+  return page.evaluate(
+    ({ find, naming }) => {
+      const controls = /** @type {() => Element[]} */ (new Function(`return (${find})()`))();
+      const name = /** @type {(element: Element) => string} */ (
+        new Function(`return (${naming})`)()
+      );
+      const squash = (/** @type {string} */ text) => text.replace(/\s+/g, ' ').trim();
+      return controls
+        .map((element) => {
+          const field = /** @type {HTMLInputElement} */ (element);
+          const shown =
+            element.tagName === 'INPUT' || element.tagName === 'TEXTAREA'
+              ? field.value === ''
+                ? (field.getAttribute('placeholder') ?? '')
+                : ''
+              : /** @type {HTMLElement} */ (element).innerText;
+          return { name: name(element), shown: squash(shown) };
+        })
+        .filter(({ name: said, shown }) => shown !== '' && !said.includes(shown));
+    },
+    { find: reachableControls.toString(), naming: nameOf.toString() },
+  );
+}
+
+/**
  * The controls on show whose touch area is smaller than 48 by 48, by name and size.
  * @param {Page} page
  */

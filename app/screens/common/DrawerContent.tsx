@@ -60,7 +60,7 @@ export function DrawerHeader({ reachable = true }: Reachable): React.JSX.Element
       style={styles.header}
       onPress={_enterAccountScreen}
       accessibilityRole="button"
-      accessibilityLabel={[name, account].filter(Boolean).join(', ')}
+      accessibilityLabel={[name, account].filter(Boolean).join(' ')}
       focusable={reachable}
       testID="drawer-header"
     >

@@ -204,7 +204,7 @@ export function MainScreen(props: MainScreenProps): React.JSX.Element {
           style={styles.regionItem}
           onPress={() => void navigate('Router')}
           accessibilityRole="button"
-          accessibilityLabel={`${t('current_route')}: ${regionName}`}
+          accessibilityLabel={`${t('current_route')} ${regionName}`}
           testID="region-item"
         >
           <Text style={styles.regionLabel}>{t('current_route')}</Text>

@@ -46,7 +46,7 @@ export function SettingScreen(): React.JSX.Element {
             style={styles.protocol}
             on={isTcp}
             onToggle={controller._switchNetProtocol}
-            label={`${t('切换协议')}, ${protocolLine(isTcp)}`}
+            label={`${t('切换协议')} ${protocolLine(isTcp)}`}
             testID="protocol-switch"
           >
             <View style={styles.protocolTexts}>

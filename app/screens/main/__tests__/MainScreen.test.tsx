@@ -222,7 +222,7 @@ describe('the connect screen for everyone', () => {
     expect(isHiddenFromAccessibility(picture)).toBe(true);
 
     connect();
-    expect(screen.getByRole('button', { name: 'VPN Server: Seoul' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'VPN Server Seoul' })).toBeTruthy();
     expect(button()).toHaveProp('accessibilityLabel', 'Connecting');
     expect(button().props.accessibilityState).toMatchObject({ busy: true });
     act(() => t.report(1));
