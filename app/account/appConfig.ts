@@ -108,7 +108,16 @@ export const appConfig = {
           } else if (tokenless + 1 >= MAX_TOKENLESS_ANSWERS) {
             // The service keeps refusing a token it keeps registering: stop the alternation.
             logError('the device account could not be signed in');
-            failWith(failure, 'the device account could not be signed in');
+            // The registration's record has no token: left behind, it would pass for a
+            // signed-in account.
+            stored('the device account without a token could not be removed', () =>
+              recordStore.write((tx) => {
+                const left = recordStore.objectForPrimaryKey(User, email);
+                if (left && left.access_token === '') tx.delete(User, email);
+              }),
+            );
+            // A refusal without a message of its own: the screen that waits says it failed.
+            failure?.({ kind: 'refused' });
           } else {
             appConfig._registerForDevice(completion, failure, tokenless + 1, progress);
           }
