@@ -13,6 +13,7 @@ import { PINGVALUE } from '@/storage';
 import {
   canPing,
   emptyPingCache,
+  mergeStoredPingCache,
   parsePingCache,
   serializePingCache,
   type PingCache,
@@ -47,6 +48,8 @@ export class LatencyProbes {
   private cache: PingCache = emptyPingCache();
   private isPing = false;
   private runUnderWay = false;
+  /** how many runs have ended, so that a stored read knows whether one wrote meanwhile */
+  private runsEnded = 0;
   private stopSpinnerTimer: Cancel | undefined;
   private view: LatencyView = { isPing: false, values: new Map() };
   private readonly listeners = new Set<() => void>();
@@ -84,15 +87,18 @@ export class LatencyProbes {
   }
 
   /**
-   * Once the list has loaded: reads the stored cache; when there is one, it replaces the
-   * in-memory cache (not the cache of a run under way) and a run is attempted. `routes` is
-   * read when the stored text has arrived; `stillOpen` false then means the list is gone.
+   * Once the list has loaded: reads the stored cache; when there is one, its members join the
+   * in-memory cache, which at an opening is empty, and a run is attempted. A run under way
+   * (or one that ended meanwhile) keeps its own members and gains the stored ones, so its
+   * end writes them all back: a run never removes what is stored. `routes` is read when the
+   * stored text has arrived; `stillOpen` false then means the list is gone.
    */
   async getPingValueCache(
     routes: () => readonly ProbeTarget[],
     stillOpen: () => boolean = () => true,
   ): Promise<void> {
     let text: string | null = null;
+    const runsEndedBefore = this.runsEnded;
     try {
       text = await this.deps.kv.getItem(PINGVALUE);
     } catch (error) {
@@ -100,7 +106,9 @@ export class LatencyProbes {
     }
     if (!stillOpen()) return;
     const stored = parsePingCache(text);
-    if (stored && !this.runUnderWay) this.cache = stored;
+    // A run that ended before this read wrote only what it knew: what it lacked goes back.
+    if (stored && mergeStoredPingCache(this.cache, stored) && this.runsEnded !== runsEndedBefore)
+      this.store();
     this.changed();
     if (stored) this._pingActionEx(routes());
   }
@@ -178,13 +186,17 @@ export class LatencyProbes {
 
   private endRun(): void {
     this.runUnderWay = false;
+    this.runsEnded += 1;
     this.isPing = false;
     this.cache.hasPingTime = true;
     this.cache.pingTime = new Date(this.scheduler.now());
-    const text = serializePingCache(this.cache);
+    this.store();
     this.changed();
+  }
+
+  private store(): void {
     this.deps.kv
-      .setItem(PINGVALUE, text)
+      .setItem(PINGVALUE, serializePingCache(this.cache))
       .catch((error: unknown) => logError('the latency cache could not be stored', error));
   }
 

@@ -60,6 +60,25 @@ export function parsePingCache(text: string | null): PingCache | undefined {
   return cache;
 }
 
+/**
+ * Adds what `into` does not hold yet of the stored cache `from`: the members of other
+ * addresses, and its run time when `into` has none. `into`'s own members, measured in this
+ * run of the app, stay as they are. Gives whether a member was added.
+ */
+export function mergeStoredPingCache(into: PingCache, from: PingCache): boolean {
+  let added = false;
+  for (const [address, value] of from.values) {
+    if (into.values.has(address)) continue;
+    into.values.set(address, value);
+    added = true;
+  }
+  if (!into.hasPingTime) {
+    into.hasPingTime = from.hasPingTime;
+    into.pingTime = from.pingTime;
+  }
+  return added;
+}
+
 /** The stored text: members without value are left out, "PINGTIME" in ISO 8601 UTC with milliseconds. */
 export function serializePingCache(cache: PingCache): string {
   const out: Record<string, number | string> = {};

@@ -181,6 +181,42 @@ describe('a probe run', () => {
     expect(probes._canPing(list.length)).toBe(false);
   });
 
+  it.each([
+    ['while the run is under way', 500],
+    ['only after the run has ended', 1500],
+  ])(
+    'keeps the stored members of other addresses when the read completes %s',
+    async (_when, readMs) => {
+      await AsyncStorage.setItem(
+        'PINGVALUE',
+        JSON.stringify({ '10.9.9.9': 55, '10.0.0.1': 99, PINGTIME: iso(NOW - 700_000) }),
+      );
+      const { probes } = setUp({ '10.0.0.1': { afterMs: 1000, smallestMs: 20 } });
+      const list = routes('10.0.0.1');
+      // A slow store: the text is the one stored when the read was asked for.
+      const read = jest.spyOn(kvStore, 'getItem').mockImplementationOnce(async (key) => {
+        const text = await AsyncStorage.getItem(key);
+        await new Promise((resolve) => setTimeout(resolve, readMs));
+        return text;
+      });
+      const reading = probes.getPingValueCache(() => list);
+      // "PING" before the stored cache has arrived.
+      probes._pingAction(list);
+      await jest.advanceTimersByTimeAsync(1500);
+      await reading;
+      read.mockRestore();
+      expect(Object.fromEntries(probes.getView().values)).toEqual({
+        '10.0.0.1': 20,
+        '10.9.9.9': 55,
+      });
+      expect(await stored()).toEqual({
+        '10.0.0.1': 20,
+        '10.9.9.9': 55,
+        PINGTIME: iso(NOW + 1000),
+      });
+    },
+  );
+
   it('starts nothing new when "PING" is pressed while it runs', async () => {
     const { prober, probes } = setUp({ '10.0.0.1': { afterMs: 1000, smallestMs: 20 } });
     const list = routes('10.0.0.1');
