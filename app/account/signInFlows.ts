@@ -13,7 +13,7 @@ import { hasToken, nonEmptyText, tokenFields } from './answers';
 import { appConfig } from './appConfig';
 import { _encrypt_password_local, _secret_password } from './credentials';
 import { PendingOutcome, type Outcome, type Pending } from './outcome';
-import { stored, whenSaved } from './storing';
+import { failWith, stored, whenSaved } from './storing';
 
 /** The flows the account screens start, as a screen's controller is handed them. */
 export interface AccountFlows {
@@ -147,8 +147,11 @@ export function bindDeviceAccount(
 ): Pending {
   const pending = new PendingOutcome(outcome, scheduler);
   let deviceId = '';
+  let asking: string | undefined;
   try {
-    deviceId = User.currentUser()?.device_id ?? '';
+    const user = User.currentUser();
+    deviceId = user?.device_id ?? '';
+    asking = user?.email;
   } catch (error) {
     // Without a readable user the service decides: it refuses a binding it cannot place.
     logError('the device account could not be read for binding', error);
@@ -158,6 +161,11 @@ export function bindDeviceAccount(
     { ...wireForms(typed), deviceId },
     {
       onSuccess: (value) => {
+        // Signed out (or replaced) meanwhile: the answer must not sign anyone in again.
+        if (asking === undefined || User.currentUser()?.email !== asking) {
+          failWith(pending.fail, 'the account that asked for the binding has gone');
+          return;
+        }
         const bound = stored(
           'the bound account could not be stored',
           () => appConfig.resetUserInfoAfterBindAccount(asPlainObject(value), typed.password),

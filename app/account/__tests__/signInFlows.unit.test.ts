@@ -270,6 +270,28 @@ describe('answers of the service', () => {
     );
     expect([...recordStore.objects(User)]).toEqual([expect.objectContaining(deviceUser)]);
   });
+
+  it.each([
+    ['signed out', () => User.signout(deviceUser)],
+    [
+      'replaced by another account',
+      () =>
+        recordStore.write((tx) => {
+          tx.deleteAll(User);
+          tx.create(User, { ...deviceUser, email: 'other@example.com' });
+        }),
+    ],
+  ])('a binding answer after the device account has %s stores nothing', (_what, change) => {
+    recordStore.write((tx) => tx.create(User, deviceUser));
+    const outcome = watch();
+    bindDeviceAccount(typed, outcome, clock);
+    change();
+    const after = [...recordStore.objects(User)];
+    answer('bindAccount', { email: typed.email, nickname: 'Me', device_id: 'dev1' });
+    expect([...recordStore.objects(User)]).toEqual(after);
+    expect(outcome.failure).toHaveBeenCalledWith({ kind: 'error', error: expect.any(Error) });
+    expect(outcome.completion).not.toHaveBeenCalled();
+  });
 });
 
 it('registration and binding send each password in its own wire form', () => {
