@@ -23,6 +23,7 @@ import {
   tabStops,
 } from './support/accessibility.mjs';
 import { LOCALES, screenshot, usePhones } from './support/browser.mjs';
+import { contrastOver } from './support/contrast.mjs';
 import { addFault, clearFaults } from './support/service.mjs';
 import { controlNamesFor } from './support/texts.mjs';
 
@@ -248,6 +249,44 @@ describe('an app everyone can use', () => {
       await app.drawer.waitForClosed();
       await app.router.waitForRoute();
     });
+  });
+
+  it('keeps texts at 4.5:1 and glyphs at 3:1 over pictures and coloured discs, measured from the pixels', async () => {
+    for (const locale of LOCALES)
+      await withPhone(locale.tag, async ({ page }) => {
+        const app = new App(page, locale.name);
+        const { main, about } = app;
+        await app.open();
+        await main.waitForStatus('NotConnect');
+        await main.waitForChosenRegion();
+        /** @type {[string, import('playwright-core').Locator, number][]} */
+        const measured = [
+          ['the title over the picture', main.selectors.title, 4.5],
+          ['the menu glyph', page.getByTestId('navigation-bar-left-image'), 3],
+          ['the power glyph, not connected', page.getByTestId('status-icon'), 3],
+        ];
+        const ratios = [];
+        for (const [what, element, least] of measured)
+          ratios.push([what, await contrastOver(element), least]);
+        await main.press();
+        await main.waitForStatus('Connected');
+        ratios.push([
+          'the power glyph, connected',
+          await contrastOver(page.getByTestId('status-icon')),
+          3,
+        ]);
+        ratios.push(['the title, connected', await contrastOver(main.selectors.title), 4.5]);
+        await main.press();
+        await main.waitForStatus('NotConnect');
+        await (await main.openDrawer()).choose('AboutUs');
+        await about.waitForRoute();
+        for (const id of ['about-name', 'about-slogan', 'about-version', 'about-at'])
+          ratios.push([id, await contrastOver(page.getByTestId(id)), 4.5]);
+        for (const [what, { ratio, pixels }, least] of ratios) {
+          assert.ok(pixels > 0, `${what} in ${locale.tag} draws nothing`);
+          assert.ok(ratio >= least, `${what} in ${locale.tag}: ${ratio.toFixed(2)}:1`);
+        }
+      });
   });
 
   it('moves the focus into the action sheet and the dialog as they open, and back as they close', async () => {

@@ -96,5 +96,5 @@ const styles = StyleSheet.create({
   slogan: { marginTop: 6, fontSize: 14, color: ROW_COLOURS.subtitle, textAlign: 'center' },
   flexGap: { flexGrow: 1, minHeight: 32 },
   footer: { alignItems: 'center', paddingBottom: 24 },
-  footerLine: { fontSize: 13, lineHeight: 20, color: '#9aa0a8' },
+  footerLine: { fontSize: 13, lineHeight: 20, color: ROW_COLOURS.subtitle },
 });

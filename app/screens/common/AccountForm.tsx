@@ -23,7 +23,8 @@ import { BusyOverlay } from './BusyOverlay';
 import { BackNavigationBar } from './NavigationBar';
 
 export const FORM_ACCENT = '#0a7d5a';
-const HINT = '#8a8f98';
+/** the fields' hints: 5:1 on white */
+const HINT = '#6b7079';
 
 export type FormFieldKind = 'email' | 'password' | 'newPassword';
 

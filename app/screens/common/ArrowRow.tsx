@@ -11,7 +11,8 @@ export const ROW_COLOURS = {
   screen: '#f2f3f5',
   group: '#ffffff',
   title: '#1f2328',
-  subtitle: '#7a808a',
+  // 5.3:1 on the screen's grey, 5.9:1 on a row's white.
+  subtitle: '#5f6570',
   line: '#e3e5e8',
   pressed: '#eceef1',
 };

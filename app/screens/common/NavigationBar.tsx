@@ -23,6 +23,11 @@ export interface NavigationBarProps {
   titleLive?: boolean;
   leftImage?: ImageSourcePropType;
   leftImageTintColor?: string;
+  /**
+   * a disc of this colour drawn behind the left image, for a bar over a picture: the tint
+   * then keeps its contrast whatever the picture shows there
+   */
+  leftImageBackdrop?: string;
   leftAction?: () => void;
   /** what a screen reader calls the left button; "Back" unless given */
   leftLabel?: string;
@@ -53,7 +58,7 @@ export function NavigationBar(props: NavigationBarProps): React.JSX.Element {
   const tint = props.leftImageTintColor ? props.leftImageTintColor : DEFAULT_TINT;
   const { top } = useSafeAreaInsets();
   const inset = top > 0 ? { paddingTop: top, height: NAVIGATION_BAR_HEIGHT + top } : undefined;
-  const leftImage = props.leftImage ? (
+  const image = props.leftImage ? (
     <Image
       source={props.leftImage}
       style={[styles.leftImage, { tintColor: tint }]}
@@ -61,6 +66,17 @@ export function NavigationBar(props: NavigationBarProps): React.JSX.Element {
       testID="navigation-bar-left-image"
     />
   ) : null;
+  const leftImage =
+    image && props.leftImageBackdrop ? (
+      <View
+        style={[styles.backdrop, { backgroundColor: props.leftImageBackdrop }]}
+        testID="navigation-bar-left-backdrop"
+      >
+        {image}
+      </View>
+    ) : (
+      image
+    );
   const rightTitle = props.rightTitle ? (
     <Text style={styles.rightTitle}>{props.rightTitle}</Text>
   ) : null;
@@ -139,6 +155,13 @@ const styles = StyleSheet.create({
   left: { marginLeft: 10, alignItems: 'flex-start' },
   right: { marginRight: 10, alignItems: 'flex-end' },
   leftImage: { width: 27, height: 27 },
+  backdrop: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { fontSize: 17, fontWeight: '600', color: 'black', flexShrink: 1, textAlign: 'center' },
   rightTitle: { fontSize: 15, color: 'black' },
 });

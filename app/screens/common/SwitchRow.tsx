@@ -8,8 +8,9 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 
 import { pressOnSpace } from '@/platform/keyboard';
 
-export const SWITCH_ON_COLOUR = '#16c98d';
-export const SWITCH_OFF_COLOUR = '#c9cdd3';
+// The track tells the state: 4.4:1 (on) and 3.2:1 (off) against the row's white.
+export const SWITCH_ON_COLOUR = '#0e8a5f';
+export const SWITCH_OFF_COLOUR = '#8a9099';
 
 export function SwitchRow({
   on,

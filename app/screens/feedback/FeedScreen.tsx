@@ -83,7 +83,8 @@ export function FeedScreen(): React.JSX.Element {
   );
 }
 
-const PLACEHOLDER = '#9aa0a8';
+/** the fields' hints: 5:1 on white */
+const PLACEHOLDER = '#6b7079';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },

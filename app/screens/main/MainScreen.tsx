@@ -178,6 +178,7 @@ export function MainScreen(props: MainScreenProps): React.JSX.Element {
       <NavigationBar
         title={title}
         leftImage={images.menu}
+        leftImageBackdrop={MENU_BACKDROP}
         leftAction={() => void navigate('DrawerOpen')}
         leftLabel={controlName('openMenu')}
         titleLive
@@ -231,7 +232,12 @@ export function MainScreen(props: MainScreenProps): React.JSX.Element {
               aria-busy={buttonName === 'connecting' || buttonName === 'disconnecting'}
               testID="connect-button"
             >
-              <Image source={images.statusIcon} style={styles.icon} resizeMode="contain" />
+              <Image
+                source={images.statusIcon}
+                style={styles.icon}
+                resizeMode="contain"
+                testID="status-icon"
+              />
             </TouchableOpacity>
           </View>
         </View>
@@ -239,6 +245,12 @@ export function MainScreen(props: MainScreenProps): React.JSX.Element {
     </View>
   );
 }
+
+/**
+ * Behind the menu image, which keeps the bar's default tint over whatever the region's
+ * picture shows: the tint is at least 5.7:1 against this disc over white, more over darker.
+ */
+const MENU_BACKDROP = 'rgba(20, 28, 34, 0.78)';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
