@@ -1,13 +1,15 @@
 // @ts-check
 /**
  * The web build's size beside the baseline app's (bench/hello-app: the smallest Expo app with
- * a side drawer), both built by the same toolchain in this run. Goal: the app's JavaScript
- * bundle within 1.3x of the baseline's, gzip to gzip, given two ways: the JavaScript a start
- * loads (the files the page's script elements name; the start waits for no other on a secure
- * origin) and all of the app's JavaScript together (with the files fetched after the first
- * screen, and the one only a page without Web Crypto fetches). sql.js's WebAssembly is a file
- * of its own (fetched once, then kept by the browser) and is listed apart. Prints, never
- * asserts.
+ * a side drawer), built by the same toolchain in this run, two ways: the default way (the
+ * goals' baseline) and the way the app is built (its production build variables: tree
+ * shaking). Gzip to gzip, given two ways: the JavaScript a start loads (the files the page's
+ * script elements name; the start waits for no other on a secure origin), goal within 0.85x
+ * of the baseline built the default way, and all of the app's JavaScript together (with the
+ * files fetched after the first screen, and the one only a page without Web Crypto fetches).
+ * sql.js's WebAssembly is a file of its own (fetched once, then kept by the browser) and is
+ * listed apart; a first visit loads it with the start's JavaScript, goal within 1.6x. Prints,
+ * never asserts.
  *   npm run bench -- bench/bundle.bench.mjs
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -15,7 +17,7 @@ import { join, relative } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { gzipByGroup } from './support/attribution.mjs';
-import { benchPort, buildBoth } from './support/builds.mjs';
+import { benchPort, buildBoth, buildHello } from './support/builds.mjs';
 
 /** @param {string} dir @returns {string[]} */
 function filesUnder(dir) {
@@ -67,37 +69,52 @@ const sum = (/** @type {{ raw: number, gzip: number, brotli: number }[]} */ list
     },
   );
 
-const { app, hello } = await buildBoth(benchPort(), ['--source-maps']);
+const port = benchPort();
+const { app, hello } = await buildBoth(port, ['--source-maps']);
+const helloLikeApp = await buildHello(port, ['--source-maps'], { likeTheApp: true });
 const ours = sizes(app);
 const base = sizes(hello);
-const [oursStart, oursAll, baseJs] = [
+const baseLikeApp = sizes(helloLikeApp);
+const [oursStart, oursAll, baseJs, baseLikeAppJs] = [
   sum(ours.start),
   sum([...ours.start, ...ours.later]),
   sum([...base.start, ...base.later]),
+  sum([...baseLikeApp.start, ...baseLikeApp.later]),
 ];
 const wasm = sum(ours.wasm);
 
 console.log('\nweb build sizes (built in this run by the same toolchain)');
-console.log(`${''.padEnd(34)}${'raw'.padStart(10)}${'gzip'.padStart(10)}${'brotli'.padStart(10)}`);
+console.log(`${''.padEnd(40)}${'raw'.padStart(10)}${'gzip'.padStart(10)}${'brotli'.padStart(10)}`);
 const row = (
   /** @type {string} */ name,
   /** @type {{ raw: number, gzip: number, brotli: number }} */ s,
-) => console.log(`${name.padEnd(34)}${kb(s.raw)}${kb(s.gzip)}${kb(s.brotli)}`);
-row('baseline drawer app, all its JS', baseJs);
+) => console.log(`${name.padEnd(40)}${kb(s.raw)}${kb(s.gzip)}${kb(s.brotli)}`);
+row('baseline drawer app, default build', baseJs);
+row('baseline drawer app, built as the app', baseLikeAppJs);
 row("Quorlane, the start's JS", oursStart);
 for (const file of ours.start) row(`  ${file.name.replace(/^.*\//, '')}`, file);
 row('Quorlane, all its JS', oursAll);
 for (const file of ours.later) row(`  ${file.name.replace(/^.*\//, '')}`, file);
 row("Quorlane, sql.js's WebAssembly", wasm);
-const ratios = (/** @type {{ raw: number, gzip: number, brotli: number }} */ s) =>
-  `${(s.raw / baseJs.raw).toFixed(2)}x raw, ${(s.gzip / baseJs.gzip).toFixed(2)}x gzip, ${(s.brotli / baseJs.brotli).toFixed(2)}x brotli`;
-console.log(
-  `ratio, the start's JS to the baseline's: ${ratios(oursStart)} (goal: gzip within 1.3x)`,
-);
-console.log(`ratio, all the app's JS to the baseline's: ${ratios(oursAll)}`);
-console.log(
-  `first load, the start's JS + WebAssembly gzip: ${kb(oursStart.gzip + wasm.gzip).trim()} (${((oursStart.gzip + wasm.gzip) / baseJs.gzip).toFixed(2)}x the baseline's JS); later loads take both from the browser's cache`,
-);
+const ratios = (
+  /** @type {{ raw: number, gzip: number, brotli: number }} */ s,
+  /** @type {{ raw: number, gzip: number, brotli: number }} */ of,
+) =>
+  `${(s.raw / of.raw).toFixed(2)}x raw, ${(s.gzip / of.gzip).toFixed(2)}x gzip, ${(s.brotli / of.brotli).toFixed(2)}x brotli`;
+for (const [name, of] of /** @type {const} */ ([
+  ['default build', baseJs],
+  ['built as the app', baseLikeAppJs],
+])) {
+  console.log(`against the baseline, ${name}:`);
+  console.log(
+    `  the start's JS: ${ratios(oursStart, of)}${of === baseJs ? ' (goal: gzip within 0.85x)' : ''}`,
+  );
+  console.log(`  all the app's JS: ${ratios(oursAll, of)}`);
+  console.log(
+    `  first visit, the start's JS + WebAssembly gzip: ${kb(oursStart.gzip + wasm.gzip).trim()}, ${((oursStart.gzip + wasm.gzip) / of.gzip).toFixed(2)}x the baseline's JS${of === baseJs ? ' (goal: within 1.6x)' : ''}`,
+  );
+}
+console.log("later visits take the JavaScript and the WebAssembly from the browser's cache");
 
 // What the start carries beyond the baseline, by package (gzip of each group on its own).
 const byGroup = (/** @type {string[]} */ bundles) => {
@@ -108,12 +125,14 @@ const byGroup = (/** @type {string[]} */ bundles) => {
       total.set(group, (total.get(group) ?? 0) + bytes);
   return total;
 };
-const [mine, theirs] = [byGroup(ours.entries), byGroup(base.entries)];
+const [mine, theirs] = [byGroup(ours.entries), byGroup(baseLikeApp.entries)];
 const extra = [...mine]
   .map(
     ([group, bytes]) => /** @type {[string, number]} */ ([group, bytes - (theirs.get(group) ?? 0)]),
   )
   .filter(([, bytes]) => bytes >= 1024)
   .sort((a, b) => b[1] - a[1]);
-console.log("\nwhat the start's JS carries beyond the baseline, gzip of each package apart:");
+console.log(
+  "\nwhat the start's JS carries beyond the baseline built as the app, gzip of each package apart:",
+);
 for (const [group, bytes] of extra) console.log(`  ${kb(bytes)}  ${group}`);

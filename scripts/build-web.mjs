@@ -61,16 +61,17 @@ export function isBuiltWith(outputDir, settings) {
 
 /**
  * @param {string[]} [extra]
- * @param {{ outputDir?: string, settings?: string, projectRoot?: string, quiet?: boolean }} [options]
+ * @param {{ outputDir?: string, settings?: string, projectRoot?: string, quiet?: boolean, env?: Record<string, string> }} [options]
  *   outputDir: where the build goes (default dist/); settings: the settings file to embed
  *   (default the chosen one: QUORLANE_SETTINGS or the development profile); projectRoot: the
  *   Expo project to build (default this one; the benchmarks build their baseline app too);
- *   quiet: print the bundler's output only when the build fails
+ *   quiet: print the bundler's output only when the build fails; env: more variables for the
+ *   bundler
  * @returns {Promise<number>} the exit code
  */
 export function buildWeb(
   extra = [],
-  { outputDir = 'dist', settings, projectRoot = root, quiet = false } = {},
+  { outputDir = 'dist', settings, projectRoot = root, quiet = false, env = {} } = {},
 ) {
   return new Promise((done) => {
     let output = '';
@@ -93,6 +94,7 @@ export function buildWeb(
           EXPO_NO_TELEMETRY: '1',
           EXPO_OFFLINE: '1',
           ...(settings ? { QUORLANE_SETTINGS: settings } : {}),
+          ...env,
         },
       },
     );

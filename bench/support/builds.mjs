@@ -4,6 +4,7 @@
  * (for the service on a port of the benchmarks' own) and the baseline app of bench/hello-app,
  * the smallest Expo app with a side drawer; and the store benchmark's page.
  */
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { portFromEnv, runSettingsFile } from '../../devservice/launch.mjs';
@@ -48,16 +49,41 @@ export async function buildStorePage(port) {
 }
 
 /**
- * Builds both into bench/results/<port>/.
+ * The variables the app's production build reads from its `.env.production` (tree shaking),
+ * for building the baseline app the same way.
+ * @returns {Record<string, string>}
+ */
+export function appBuildEnv() {
+  const text = readFileSync(join(ROOT, '.env.production'), 'utf8');
+  return Object.fromEntries(
+    [...text.matchAll(/^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/gm)].map((m) => [m[1], m[2]]),
+  );
+}
+
+/**
+ * Builds the baseline app into bench/results/<port>/hello, or with `likeTheApp` the way the
+ * app is built (its build variables) into bench/results/<port>/hello-like-app.
+ * @param {number} port
+ * @param {string[]} [extra]  more arguments for `expo export`
+ * @param {{ likeTheApp?: boolean }} [options]
+ * @returns {Promise<string>} the build's folder
+ */
+export async function buildHello(port, extra = [], { likeTheApp = false } = {}) {
+  const hello = join(resultsOf(port), likeTheApp ? 'hello-like-app' : 'hello');
+  const projectRoot = join(ROOT, 'bench', 'hello-app');
+  const env = likeTheApp ? appBuildEnv() : {};
+  if ((await buildWeb(extra, { outputDir: hello, projectRoot, quiet: true, env })) !== 0)
+    throw new Error("the baseline app's web build failed");
+  return hello;
+}
+
+/**
+ * Builds both into bench/results/<port>/, the baseline app the default way.
  * @param {number} port
  * @param {string[]} [extra]  more arguments for `expo export`
  * @returns {Promise<{ app: string, hello: string, settings: string }>}
  */
 export async function buildBoth(port, extra = []) {
   const { app, settings } = await buildApp(port, extra);
-  const hello = join(resultsOf(port), 'hello');
-  const projectRoot = join(ROOT, 'bench', 'hello-app');
-  if ((await buildWeb(extra, { outputDir: hello, projectRoot, quiet: true })) !== 0)
-    throw new Error("the baseline app's web build failed");
-  return { app, hello, settings };
+  return { app, hello: await buildHello(port, extra), settings };
 }
