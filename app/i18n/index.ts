@@ -4,8 +4,6 @@
  * that no table holds comes back as itself. The app's lookups take only the tables' keys, so a
  * mistyped key fails the type check instead of showing on screen.
  */
-import { I18n as I18nJs } from 'i18n-js';
-
 import { localeNameOf, type LocaleName } from '@/lib/locale';
 import { deviceInfo } from '@/platform/device';
 
@@ -17,29 +15,32 @@ import { zht } from './zht';
 
 export const TABLES = { en, zhs, zht } as const;
 
-export function createI18n(deviceLocale: string): I18nJs {
-  const i18n = new I18nJs(TABLES);
-  // Keys are whole texts, some with punctuation: never split them into scopes.
-  i18n.defaultSeparator = '\u241F';
-  i18n.enableFallback = true;
-  i18n.defaultLocale = 'en';
-  i18n.locale = localeNameOf(deviceLocale);
-  i18n.missingTranslation.register('key-itself', (_i18n, scope) =>
-    Array.isArray(scope) ? scope.join(i18n.defaultSeparator) : String(scope),
-  );
-  i18n.missingBehavior = 'key-itself';
-  return i18n;
-}
-
 export type { TextKey };
 
 /** The lookup as the app uses it. */
 export interface TextLookup {
   /** the table chosen at start: "en", "zhs" or "zht" */
-  readonly locale: string;
+  readonly locale: LocaleName;
   t(key: TextKey): string;
 }
 
+type Tables = Record<LocaleName, Partial<Record<string, string>>>;
+
+/** Own keys only: a key such as "constructor" is no text of any table. */
+const textIn = (table: Partial<Record<string, string>>, key: string): string | undefined =>
+  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+
+/** The lookup for a device locale, over the app's tables or (for a test) others. */
+export function createI18n(deviceLocale: string, tables: Tables = TABLES): TextLookup {
+  const locale = localeNameOf(deviceLocale);
+  const chosen = tables[locale];
+  return {
+    locale,
+    t: (key) => textIn(chosen, key) ?? textIn(tables.en, key) ?? key,
+  };
+}
+
+// Chosen while the module is loaded, before any screen looks a text up.
 export const I18n: TextLookup = createI18n(deviceInfo.locale());
 
 /** Looks a text up by its key in the table chosen at start. */
@@ -49,7 +50,7 @@ export const t = (key: TextKey): string => I18n.t(key);
 function ownTable<K extends string>(
   tables: Record<LocaleName, Record<K, string>>,
 ): (key: K) => string {
-  return (key) => (tables[I18n.locale as LocaleName] ?? tables.en)[key];
+  return (key) => (tables[I18n.locale] ?? tables.en)[key];
 }
 
 /** The name a screen reader says for a control without a text of its own. */

@@ -1,4 +1,4 @@
-import { createI18n, I18n, t, TABLES } from '@/i18n';
+import { createI18n, I18n, t, TABLES, type TextKey } from '@/i18n';
 
 describe('the text tables', () => {
   it('hold the same 52 keys, with no stray spaces but the one the protocol line needs', () => {
@@ -25,14 +25,22 @@ describe('the text tables', () => {
     ['en-US', '当前版本:', 'Version:'],
     ['ja-JP', 'more', 'More'],
   ])('in %s, "%s" reads "%s"', (locale, key, text) => {
-    expect(createI18n(locale).t(key)).toBe(text);
+    expect(createI18n(locale).t(key as TextKey)).toBe(text);
   });
 
   it('falls back to English for a key the chosen table lacks, and to the key itself past that', () => {
-    const i18n = createI18n('zh-Hans-CN');
-    i18n.store({ en: { 'only-english': 'English only' } });
-    expect(i18n.t('only-english')).toBe('English only');
-    expect(i18n.t('no such key. really')).toBe('no such key. really');
+    const i18n = createI18n('zh-Hans-CN', {
+      en: { 'only-english': 'English only', both: 'English' },
+      zhs: { both: '中文' },
+      zht: {},
+    });
+    const lookup = (key: string) => i18n.t(key as TextKey);
+    expect(lookup('both')).toBe('中文');
+    expect(lookup('only-english')).toBe('English only');
+    expect(lookup('no such key. really')).toBe('no such key. really');
+    // Keys are whole texts: no scope splitting, and no inherited property taken for a text.
+    expect(lookup('a.b')).toBe('a.b');
+    expect(lookup('constructor')).toBe('constructor');
   });
 });
 

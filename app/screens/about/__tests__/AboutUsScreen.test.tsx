@@ -14,7 +14,7 @@ jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
 let mockI18n = createI18n('en-US');
 jest.mock('@/i18n', () => ({
   ...jest.requireActual<typeof import('@/i18n')>('@/i18n'),
-  t: (key: string) => mockI18n.t(key),
+  t: (key: import('@/i18n').TextKey) => mockI18n.t(key),
 }));
 
 const text = (testID: string) => screen.getByTestId(testID).props.children as string;
