@@ -7,6 +7,7 @@
  * or another one sharing the system temp folder.
  */
 const { createHash } = require('node:crypto');
+const { join, sep } = require('node:path');
 
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -20,5 +21,16 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:app-config-${digest}`;
 // sql.js's WebAssembly ships as a file of its own beside the web bundle (see
 // app/platform/store-engine/index.web.ts), under a name carrying a digest of its content.
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
+// The pure sealer (a file of its own in the web build, fetched only by a page without Web
+// Crypto) takes AES-GCM from the library's own sources, a module apart from the one the start
+// takes AES-CBC from: a module that both files import goes into the start with every mode
+// either of them uses.
+const pureSealer = `${sep}platform${sep}store-engine${sep}pureSeal.ts`;
+const aesSource = join(__dirname, 'node_modules', '@noble', 'ciphers', 'src', 'aes.ts');
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === '@noble/ciphers/aes.js' && context.originModulePath.endsWith(pureSealer)
+    ? { type: 'sourceFile', filePath: aesSource }
+    : context.resolveRequest(context, moduleName, platform);
 
 module.exports = config;
