@@ -186,8 +186,8 @@ export default tseslint.config(
     },
   },
   {
-    // Journeys and browser benchmarks hand functions to the page, where the browser's globals exist.
-    files: ['e2e/**/*.mjs', 'bench/**/*.mjs'],
+    // Journeys, browser benchmarks and the first frame's capture hand functions to the page, where the browser's globals exist.
+    files: ['e2e/**/*.mjs', 'bench/**/*.mjs', 'scripts/first-frame.mjs'],
     languageOptions: {
       globals: {
         document: 'readonly',

@@ -23,6 +23,34 @@ describe('the app opens in a phone-sized browser', () => {
   }
 });
 
+describe("the main screen's first frame, painted before the script runs", () => {
+  const withPhone = usePhones();
+
+  for (const locale of LOCALES) {
+    it(`shows the title in ${locale.tag}, inert and without test ids, until React draws`, async () => {
+      await withPhone(locale.tag, async ({ page, errors }) => {
+        const app = new App(page, locale.name);
+        await app.openWithoutScripts();
+        const frame = await app.firstFrame();
+        assert.ok(frame, 'index.html draws a first frame');
+        assert.ok(frame.text.includes(`${app.t('appname')}·${app.t('NotConnect')}`));
+        assert.ok(frame.text.includes(app.t('current_route')));
+        assert.equal(frame.hidden, true);
+        assert.equal(frame.testIds, 0);
+        await screenshot(page, `first-frame-${locale.name}`);
+
+        await app.open();
+        await app.main.selectors.regionItem.waitFor();
+        assert.equal(await app.firstFrame(), undefined);
+        assert.deepEqual(
+          errors.filter((e) => !e.includes('ERR_FAILED')),
+          [],
+        );
+      });
+    });
+  }
+});
+
 describe('the code that the start does not load', () => {
   const withPhone = usePhones();
 

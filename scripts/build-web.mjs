@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { settingsFile } from '../devservice/settings.mjs';
+import { addFirstFrame } from './first-frame.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 
@@ -107,8 +108,18 @@ export function buildWeb(
     });
     child.on('exit', (code) => {
       if (code !== 0 && output) process.stderr.write(output);
-      if (code === 0 && projectRoot === root) noteBuild(outputDir, settings);
-      done(code ?? 1);
+      if (code !== 0 || projectRoot !== root) return done(code ?? 1);
+      noteBuild(outputDir, settings);
+      // The last --output-dir given is the one the bundler wrote to.
+      const at = extra.lastIndexOf('--output-dir');
+      addFirstFrame(resolve(projectRoot, at >= 0 ? (extra[at + 1] ?? outputDir) : outputDir)).then(
+        () => done(0),
+        (/** @type {Error} */ error) => {
+          // The app works without it: it only paints later.
+          console.error(`build-web: index.html has no first frame: ${error.message}`);
+          done(0);
+        },
+      );
     });
   });
 }

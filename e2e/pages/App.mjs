@@ -57,6 +57,33 @@ export class App {
     this.later = new LaterCode(page);
   }
 
+  /**
+   * The inert picture that the page paints before its script runs: its text, whether it is
+   * hidden from screen readers and input, and the test ids it carries (none is expected).
+   * Undefined once React's first commit has replaced it.
+   */
+  async firstFrame() {
+    return this.page.evaluate(() => {
+      const frame = document.querySelector('#root > [inert]');
+      if (!frame) return undefined;
+      return {
+        text: frame.textContent ?? '',
+        hidden: frame.getAttribute('aria-hidden') === 'true',
+        testIds: frame.querySelectorAll('[data-testid]').length,
+      };
+    });
+  }
+
+  /** Loads the page with its scripts held back, so only what index.html draws is on show. */
+  async openWithoutScripts() {
+    await this.page.route('**/*.js', (route) => route.abort());
+    try {
+      await this.page.goto(appUrl());
+    } finally {
+      await this.page.unroute('**/*.js');
+    }
+  }
+
   /** Loads the app and waits for its root. */
   async open() {
     await this.page.goto(appUrl());
