@@ -1,9 +1,11 @@
 // @ts-check
 /**
- * Cold start in Chromium at 390x844: from navigation to the interactive main screen (its title
- * shown and the connect button there and not disabled), beside the baseline app's first paint
- * (bench/hello-app, the smallest Expo app with a side drawer, built by the same toolchain in
- * this run and served by the same static serving). Goal: within 1.5x.
+ * Cold start in Chromium at 390x844, at the CPU's own speed and 4x slower: the first
+ * contentful paint (goal within 0.5x of the baseline's) and the interactive main screen (its
+ * title shown and the connect button there and not disabled; goal within 1.2x of the
+ * baseline's first paint, and given against its "Hello" shown too), beside the baseline app
+ * (bench/hello-app, the smallest Expo app with a side drawer, built the default way by the
+ * same toolchain in this run and served by the same static serving).
  *   fresh profile: an empty browser profile each time (nothing cached, no store);
  *   returning profile: one profile visited twice first (so the browser holds the bundle, the
  *   WebAssembly and their compiled code, and the app its store), then measured on each visit.
@@ -68,9 +70,14 @@ function launchProfile(userDataDir) {
  * @param {import('playwright-core').BrowserContext} context
  * @param {string} url
  * @param {number} [settle]  ms to stay after the content, so a first launch finishes its work
+ * @param {number} [cpu]  how many times slower Chromium runs the page's CPU work
  */
-async function visit(context, url, settle = 0) {
+async function visit(context, url, settle = 0, cpu = 1) {
   const page = await context.newPage();
+  if (cpu !== 1) {
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  }
   /** @type {string[]} */
   const warnings = [];
   page.on('console', (m) => {
@@ -134,44 +141,50 @@ const { child, ready } = await launchDevService({ webRoot: app, settings, stateD
 const baseline = await serveBuild(hello);
 
 /** @type {Record<string, Awaited<ReturnType<typeof visit>>[]>} */
-const results = { appFresh: [], helloFresh: [], appReturning: [], helloReturning: [] };
+const results = {};
+const record = (/** @type {string} */ name, /** @type {Awaited<ReturnType<typeof visit>>} */ r) =>
+  (results[name] ??= []).push(r);
+const kCpuRates = [1, 4];
 const profiles = [];
 try {
-  // Fresh profiles, alternating so drift of the machine falls on both alike.
-  for (let i = 0; i < kRuns; i += 1) {
-    for (const [name, url] of /** @type {const} */ ([
-      ['appFresh', ready.url],
-      ['helloFresh', baseline.url],
-    ])) {
-      const dir = mkdtempSync(join(tmpdir(), 'quorlane-profile-'));
-      const context = await launchProfile(dir);
-      try {
-        results[name]?.push(await visit(context, url));
-      } finally {
-        await context.close();
-        rmSync(dir, { recursive: true, force: true });
+  for (const cpu of kCpuRates) {
+    // Fresh profiles, alternating so drift of the machine falls on both alike.
+    for (let i = 0; i < kRuns; i += 1) {
+      for (const [name, url] of /** @type {const} */ ([
+        ['app', ready.url],
+        ['hello', baseline.url],
+      ])) {
+        const dir = mkdtempSync(join(tmpdir(), 'quorlane-profile-'));
+        const context = await launchProfile(dir);
+        try {
+          record(`${name} fresh ${cpu}`, await visit(context, url, 0, cpu));
+        } finally {
+          await context.close();
+          rmSync(dir, { recursive: true, force: true });
+        }
       }
     }
+    // Returning profiles: two visits first, then each visit measured.
+    /** @type {[string, string, import('playwright-core').BrowserContext][]} */
+    const returning = [];
+    for (const [name, url] of /** @type {const} */ ([
+      ['app', ready.url],
+      ['hello', baseline.url],
+    ])) {
+      const dir = mkdtempSync(join(tmpdir(), 'quorlane-profile-'));
+      profiles.push(dir);
+      const context = await launchProfile(dir);
+      // The first launch signs in and asks for the region list 2000 ms in: let it finish.
+      await visit(context, url, 3000);
+      await visit(context, url, 500);
+      returning.push([name, url, context]);
+    }
+    for (let i = 0; i < kRuns; i += 1) {
+      for (const [name, url, context] of returning)
+        record(`${name} returning ${cpu}`, await visit(context, url, 0, cpu));
+    }
+    for (const [, , context] of returning) await context.close();
   }
-  // Returning profiles: two visits first, then each visit measured.
-  /** @type {[string, string, import('playwright-core').BrowserContext][]} */
-  const returning = [];
-  for (const [name, url] of /** @type {const} */ ([
-    ['appReturning', ready.url],
-    ['helloReturning', baseline.url],
-  ])) {
-    const dir = mkdtempSync(join(tmpdir(), 'quorlane-profile-'));
-    profiles.push(dir);
-    const context = await launchProfile(dir);
-    // The first launch signs in and asks for the region list 2000 ms in: let it finish.
-    await visit(context, url, 3000);
-    await visit(context, url, 500);
-    returning.push([name, url, context]);
-  }
-  for (let i = 0; i < kRuns; i += 1) {
-    for (const [name, url, context] of returning) results[name]?.push(await visit(context, url));
-  }
-  for (const [, , context] of returning) await context.close();
 } finally {
   await baseline.close();
   child.kill('SIGTERM');
@@ -182,28 +195,34 @@ const pick = (
   /** @type {string} */ name,
   /** @type {'frame' | 'fcp' | 'root' | 'jsEnd' | 'wasmStart' | 'wasmEnd'} */ key,
 ) => (results[name] ?? []).map((r) => r[key]);
+const ratio = (/** @type {number[]} */ a, /** @type {number[]} */ b) =>
+  `${(median(a) / median(b)).toFixed(2)}x`;
 console.log(
   `\ncold start in Chromium at ${PHONE.width}x${PHONE.height}, ${kRuns} runs each, alternating`,
 );
-for (const profile of ['Fresh', 'Returning']) {
-  const appFrame = pick(`app${profile}`, 'frame');
-  const helloFcp = pick(`hello${profile}`, 'fcp');
-  console.log(`${profile.toLowerCase()} profile`);
-  console.log(`  baseline app, first contentful paint     ${range(helloFcp)}`);
-  console.log(
-    `  baseline app, "Hello" shown              ${range(pick(`hello${profile}`, 'frame'))}`,
-  );
-  console.log(`  Quorlane, main screen interactive        ${range(appFrame)}`);
-  console.log(
-    `    of which: bundle received ${median(pick(`app${profile}`, 'jsEnd')).toFixed(0)} ms, WebAssembly asked for ${median(pick(`app${profile}`, 'wasmStart')).toFixed(0)} ms and received ${median(pick(`app${profile}`, 'wasmEnd')).toFixed(0)} ms, first paint ${median(pick(`app${profile}`, 'fcp')).toFixed(0)} ms`,
-  );
-  const cached = (results[`app${profile}`] ?? []).filter((r) => r.jsCached && r.wasmCached).length;
-  console.log(
-    `    bundle and WebAssembly from the browser's cache in ${cached} of ${kRuns} visits`,
-  );
-  console.log(
-    `  ratio, median to median: ${(median(appFrame) / median(helloFcp)).toFixed(2)}x (goal within 1.5x)`,
-  );
+for (const cpu of kCpuRates) {
+  for (const profile of ['fresh', 'returning']) {
+    const [ours, theirs] = [`app ${profile} ${cpu}`, `hello ${profile} ${cpu}`];
+    const appFrame = pick(ours, 'frame');
+    const appFcp = pick(ours, 'fcp');
+    const helloFcp = pick(theirs, 'fcp');
+    const helloFrame = pick(theirs, 'frame');
+    console.log(`${profile} profile, CPU ${cpu}x${cpu === 1 ? '' : ' slower'}`);
+    console.log(`  baseline app, first contentful paint     ${range(helloFcp)}`);
+    console.log(`  baseline app, "Hello" shown              ${range(helloFrame)}`);
+    console.log(`  Quorlane, first contentful paint         ${range(appFcp)}`);
+    console.log(`  Quorlane, main screen interactive        ${range(appFrame)}`);
+    console.log(
+      `    of which: bundle received ${median(pick(ours, 'jsEnd')).toFixed(0)} ms, WebAssembly asked for ${median(pick(ours, 'wasmStart')).toFixed(0)} ms and received ${median(pick(ours, 'wasmEnd')).toFixed(0)} ms`,
+    );
+    const cached = (results[ours] ?? []).filter((r) => r.jsCached && r.wasmCached).length;
+    console.log(
+      `    bundle and WebAssembly from the browser's cache in ${cached} of ${kRuns} visits`,
+    );
+    console.log(
+      `  ratios, median to median: first paint to first paint ${ratio(appFcp, helloFcp)} (goal within 0.5x); interactive to the baseline's first paint ${ratio(appFrame, helloFcp)} (goal within 1.2x), to "Hello" shown ${ratio(appFrame, helloFrame)}`,
+    );
+  }
 }
 const warnings = [
   ...new Set(Object.values(results).flatMap((list) => list.flatMap((r) => r.warnings))),

@@ -4,6 +4,7 @@
  * (for the service on a port of the benchmarks' own) and the baseline app of bench/hello-app,
  * the smallest Expo app with a side drawer; and the store benchmark's page.
  */
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -75,6 +76,52 @@ export async function buildHello(port, extra = [], { likeTheApp = false } = {}) 
   if ((await buildWeb(extra, { outputDir: hello, projectRoot, quiet: true, env })) !== 0)
     throw new Error("the baseline app's web build failed");
   return hello;
+}
+
+/**
+ * `expo export --platform android` of the app or the baseline app into
+ * bench/results/<port>/android-<name>[-like-app]: Metro's bundle compiled by Hermes.
+ * @param {number} port
+ * @param {'app' | 'hello'} which
+ * @param {{ likeTheApp?: boolean }} [options]  the baseline app built with the app's variables
+ * @returns {Promise<string>} the output folder
+ */
+export function exportAndroid(port, which, { likeTheApp = false } = {}) {
+  const outputDir = join(resultsOf(port), `android-${which}${likeTheApp ? '-like-app' : ''}`);
+  const projectRoot = which === 'app' ? ROOT : join(ROOT, 'bench', 'hello-app');
+  return new Promise((done, fail) => {
+    let output = '';
+    const child = spawn(
+      process.execPath,
+      [
+        join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+        'export',
+        '--platform',
+        'android',
+        '--output-dir',
+        outputDir,
+      ],
+      {
+        cwd: projectRoot,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_OFFLINE: '1',
+          ...(likeTheApp ? appBuildEnv() : {}),
+        },
+      },
+    );
+    const keep = (/** @type {Buffer} */ chunk) => void (output = (output + chunk).slice(-20000));
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', fail);
+    child.on('exit', (code) => {
+      if (code === 0) return done(outputDir);
+      process.stderr.write(output);
+      fail(new Error(`the ${which} app's Android export failed`));
+    });
+  });
 }
 
 /**
