@@ -265,6 +265,7 @@ describe('an app everyone can use', () => {
           ['the menu glyph', page.getByTestId('navigation-bar-left-image'), 3],
           ['the power glyph, not connected', page.getByTestId('status-icon'), 3],
         ];
+        /** @type {[string, { ratio: number, pixels: number }, number][]} */
         const ratios = [];
         for (const [what, element, least] of measured)
           ratios.push([what, await contrastOver(element), least]);

@@ -60,6 +60,17 @@ async function lowestRatio({ shown, hidden, colour }) {
 }
 
 /**
+ * @param {import('playwright-core').Locator} element
+ * @param {string} visibility
+ */
+function setVisibility(element, visibility) {
+  return element.evaluate((node, value) => {
+    const html = /** @type {HTMLElement} */ (node);
+    html.style.visibility = value;
+  }, visibility);
+}
+
+/**
  * The lowest contrast of an element's drawing against what is behind it: a text's colour (a
  * text element) or an image's own colour, against every backdrop pixel under the drawing.
  * @param {import('playwright-core').Locator} element
@@ -74,8 +85,8 @@ export async function contrastOver(element) {
   );
   const clip = { x: box.x, y: box.y, width: box.width, height: box.height };
   const shown = (await page.screenshot({ clip, animations: 'disabled' })).toString('base64');
-  await element.evaluate((node) => /** @type {HTMLElement} */ ((node).style.visibility = 'hidden'));
+  await setVisibility(element, 'hidden');
   const hidden = (await page.screenshot({ clip, animations: 'disabled' })).toString('base64');
-  await element.evaluate((node) => /** @type {HTMLElement} */ ((node).style.visibility = ''));
+  await setVisibility(element, '');
   return page.evaluate(lowestRatio, { shown, hidden, colour });
 }
