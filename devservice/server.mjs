@@ -1,6 +1,8 @@
 // @ts-check
 /** The HTTPS servers: the service (API, control, web build) and one node per region. */
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:https';
+import { join } from 'node:path';
 import { once } from 'node:events';
 
 import { answer, kCodes, refusal } from './api.mjs';
@@ -141,6 +143,8 @@ export async function startService(options) {
   /** @type {RecordedRequest[]} */
   const requests = [];
   const controlToken = options.controlToken ?? randomHex(24);
+  /** the web build served now; a test may put another in its place */
+  let webRoot = options.webRoot;
   /** @type {unknown} */
   let config = defaultConfig();
   /** @type {unknown} */
@@ -342,6 +346,16 @@ export async function startService(options) {
           await probes?.set(input);
           return reply(200, { port: probes?.port, delays: probes?.view() });
         }
+        case 'PUT web-root': {
+          // Another build of the app for the same address (one with other time-outs, say).
+          if (typeof input?.path !== 'string' || !existsSync(join(input.path, 'index.html')))
+            throw new Error('path must name a folder holding a web build');
+          webRoot = input.path;
+          return reply(200, { ok: true });
+        }
+        case 'DELETE web-root':
+          webRoot = options.webRoot;
+          return reply(200, { ok: true });
         case 'PUT token-lifetime': {
           if (!Number.isInteger(input?.seconds) || input.seconds < 0)
             throw new Error('seconds must be a whole number');
@@ -508,7 +522,7 @@ export async function startService(options) {
       if (req.method === 'POST') return serviceRequest(req, res, pathname.slice(1));
       if (req.method === 'GET' || req.method === 'HEAD') {
         if (serveAsset(res, pathname)) return;
-        return serveWeb(req, res, options.webRoot, pathname);
+        return serveWeb(req, res, webRoot, pathname);
       }
       send(
         res,

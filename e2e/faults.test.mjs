@@ -31,8 +31,9 @@ const HELD_BACK_MS = kTestTimeoutMs * 4;
 const PASSWORD = 'Faulty 1 pass';
 
 /**
- * @typedef {{ name: string, fault: Record<string, unknown> | null, held?: boolean,
- *   toast?: string, completes?: boolean }} FaultCase
+ * A fault, or faults of several kinds on the same paths at once.
+ * @typedef {{ name: string, fault: Record<string, unknown> | Record<string, unknown>[] | null,
+ *   held?: boolean, toast?: string, completes?: boolean }} FaultCase
  */
 
 /** @type {FaultCase[]} */
@@ -45,6 +46,10 @@ const SERVICE_FAULTS = [
   { name: 'code 99999', fault: { kind: 'code99999' } },
   { name: 'a refusal with msg', fault: { kind: 'refuse', msg: REFUSAL }, toast: REFUSAL },
   { name: 'a refusal without msg', fault: { kind: 'refuse', msg: null } },
+  {
+    name: 'HTTP 500 with a junk body',
+    fault: [{ kind: 'status', status: 500 }, { kind: 'junk' }],
+  },
   // The HTTP status is not looked at: a good envelope completes the flow, so it comes last.
   { name: 'HTTP 500 with an envelope', fault: { kind: 'status', status: 500 }, completes: true },
 ];
@@ -63,7 +68,8 @@ const slug = (/** @type {string} */ text) => text.replace(/[^a-z0-9]+/gi, '-').t
 /** Sets the fault on every path of the flow, after clearing every other. */
 async function fault(/** @type {string[]} */ paths, /** @type {FaultCase} */ c) {
   await clearFaults();
-  if (c.fault) for (const path of paths) await addFault(path, c.fault);
+  const faults = c.fault === null ? [] : [c.fault].flat();
+  for (const path of paths) for (const one of faults) await addFault(path, one);
 }
 
 /** No busy overlay stays on the page, whichever screen drew it. */
@@ -85,18 +91,6 @@ async function noOverlay(/** @type {import('playwright-core').Page} */ page) {
  * @property {(app: App) => Promise<void>} again  from the `unchanged` check back to the start
  * @property {(app: App) => Promise<void>} completed  what a completed flow leaves
  */
-
-/** Signs the device account out, the way the account screen's "switch account" does. */
-async function signOut(/** @type {App} */ app) {
-  const { main, drawer, account, t } = app;
-  await main.openDrawer();
-  await drawer.waitForAccountLine(t('自动配置'));
-  await drawer.choose('Account');
-  await account.waitForRoute();
-  const sheet = await account.openSheet();
-  await sheet.choose(t('切换帐户'));
-  await main.waitForRoute();
-}
 
 async function openSignIn(/** @type {App} */ app) {
   const drawer = await app.main.openDrawer();
@@ -181,7 +175,7 @@ const FLOWS = [
     async prepare(app) {
       await addAccount(signInAccount);
       await app.open();
-      await signOut(app);
+      await app.signOutDevice();
       await openSignIn(app);
     },
     async attempt(app) {
@@ -213,7 +207,7 @@ const FLOWS = [
     faults: SERVICE_FAULTS,
     async prepare(app) {
       await app.open();
-      await signOut(app);
+      await app.signOutDevice();
       await openSignIn(app);
       await app.login.openRegistration();
     },

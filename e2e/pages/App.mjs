@@ -90,6 +90,18 @@ export class App {
     await this.selectors.root.waitFor();
   }
 
+  /** Signs the device account out, the way the account screen's "switch account" does. */
+  async signOutDevice() {
+    const { main, drawer, account, t } = this;
+    await main.openDrawer();
+    await drawer.waitForAccountLine(t('自动配置'));
+    await drawer.choose('Account');
+    await account.waitForRoute();
+    const sheet = await account.openSheet();
+    await sheet.choose(t('切换帐户'));
+    await main.waitForRoute();
+  }
+
   async reload() {
     await this.page.reload();
     await this.selectors.root.waitFor();

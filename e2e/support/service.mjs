@@ -101,6 +101,10 @@ export const resetConfig = () => call('DELETE', 'config');
 export const setRoutes = (/** @type {unknown} */ routes) => call('PUT', 'routes', routes);
 export const resetRoutes = () => call('DELETE', 'routes');
 
+/** Serves another web build at the same address; `resetWebRoot` goes back to the run's. */
+export const setWebRoot = (/** @type {string} */ path) => call('PUT', 'web-root', { path });
+export const resetWebRoot = () => call('DELETE', 'web-root');
+
 /**
  * Gives the service an account, with its password in plain.
  * @param {{ email: string, password: string, type: 1 | 2, nickname?: string }} account
