@@ -2,6 +2,9 @@
  * The account flows with the service requests in the test's hand: answers that never come,
  * answers that come after the screen has gone, and answers a service should not give.
  */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { appConfig } from '@/account/appConfig';
 import { kNoOutcomeAfterMs, type Outcome } from '@/account/outcome';
 import {
   bindDeviceAccount,
@@ -22,6 +25,7 @@ import {
   requestToken,
   type PostCallbacks,
 } from '@/net';
+import { kAppLaunched, storage } from '@/storage';
 
 jest.mock('@/net', () => ({
   requestToken: jest.fn(),
@@ -139,6 +143,26 @@ describe('a flow tells of its success only once the account is on disk', () => {
     await settled();
     expect(outcome.completion).toHaveBeenCalledTimes(1);
     expect(outcome.failure).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['saved', true],
+    ['not saved', false],
+  ])('saves the launch marker only once the device account is on disk: %s', async (_what, ok) => {
+    await AsyncStorage.clear();
+    storage.clearCache();
+    const saves = holdSaves();
+    appConfig.authLoginForThisDevice();
+    answer('requestToken', granted);
+    await settled();
+    await expect(storage.load(kAppLaunched)).rejects.toMatchObject({ name: 'NotFoundError' });
+    for (const save of saves)
+      if (ok) save.resolve();
+      else save.reject(new Error('ENOSPC'));
+    await settled();
+    storage.clearCache();
+    if (ok) await expect(storage.load(kAppLaunched)).resolves.toBe(true);
+    else await expect(storage.load(kAppLaunched)).rejects.toMatchObject({ name: 'NotFoundError' });
   });
 
   it.each(flows)('%s fails, saying so, when the account cannot be saved', async (_flow, run) => {
