@@ -343,6 +343,14 @@ describe('the service check', () => {
       }),
     ],
     [
+      'certificates nearer their end than --cert-fail-days',
+      () => ({
+        args: ['--regions', '1', '--cert-warn-days', '500', '--cert-fail-days', '400'],
+        expected: { 'service-certificate': 'failed', 'node-certificates': 'failed' },
+        code: 1,
+      }),
+    ],
+    [
       'a served key that no pin matches',
       () => ({
         settings: { servicePins: { sha256: otherPins, expiration: '2099-12-31' } },
