@@ -58,18 +58,22 @@ const files =
     : readdirSync(join(ROOT, 'e2e'))
         .filter((name) => name.endsWith('.test.mjs'))
         .map((name) => join('e2e', name));
-const tests = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], {
-  cwd: ROOT,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    QUORLANE_E2E_URL: ready.url,
-    QUORLANE_E2E_CONTROL: JSON.stringify(ready.control),
-    QUORLANE_E2E_NODES: JSON.stringify(ready.nodes),
-    QUORLANE_E2E_SETTINGS: settings,
-    QUORLANE_E2E_WEB_ROOT: webRoot,
+const tests = spawn(
+  process.execPath,
+  ['--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+  {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      QUORLANE_E2E_URL: ready.url,
+      QUORLANE_E2E_CONTROL: JSON.stringify(ready.control),
+      QUORLANE_E2E_NODES: JSON.stringify(ready.nodes),
+      QUORLANE_E2E_SETTINGS: settings,
+      QUORLANE_E2E_WEB_ROOT: webRoot,
+    },
   },
-});
+);
 const code = await new Promise((resolve) => tests.once('exit', (c) => resolve(c ?? 1)));
 child.kill('SIGTERM');
 process.exit(code);

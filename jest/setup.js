@@ -21,3 +21,17 @@ jest.mock('expo-constants', () => {
   const config = { name: 'Quorlane', slug: 'quorlane', version: '1.0.0', extra: { settings } };
   return { __esModule: true, default: { expoConfig: config }, expoConfig: config };
 });
+
+// React Native's mocks report version 1000.0.0, which sends React Navigation's stack down its
+// path for React Native before 0.82, into the deprecated InteractionManager. Report the
+// installed version, as a device does.
+{
+  const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+  const { PlatformConstants } =
+    require('react-native/Libraries/BatchedBridge/NativeModules').default;
+  const mocked = PlatformConstants.getConstants;
+  PlatformConstants.getConstants = () => ({
+    ...mocked(),
+    reactNativeVersion: { major, minor, patch, prerelease: undefined },
+  });
+}

@@ -29,8 +29,13 @@ const stages = [
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
   ['formatting', bin('prettier'), ['--check', '.']],
   ['type check', node, [join(ROOT, 'scripts', 'typecheck.mjs')]],
-  ['jest', node, [withCert, bin('jest'), '--ci']],
-  ['scripts', node, ['--test', ...scriptTests]],
+  // Jest's summary, the failures in full, and any file's console lines: a pass reads as one.
+  [
+    'jest',
+    node,
+    [withCert, bin('jest'), '--ci', `--reporters=${join(ROOT, 'jest', 'quietReporter.js')}`],
+  ],
+  ['scripts', node, ['--test', '--test-reporter=spec', ...scriptTests]],
   ['android build', node, [join(ROOT, 'scripts', 'check-android.mjs')]],
   ['browser journeys', node, [withCert, node, join(ROOT, 'e2e', 'run.mjs')]],
 ];

@@ -54,7 +54,10 @@ describe('password forms', () => {
     ['a truncated text', 'AAAA'],
     ['the empty text', ''],
   ])('reads %s back as the empty password, without throwing', (_what, local) => {
+    const diagnostics = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(_decrypt_password_local(local)).toBe('');
+    expect(diagnostics.mock.calls).toEqual([['stored password unreadable', expect.any(String)]]);
+    diagnostics.mockRestore();
   });
 });
 

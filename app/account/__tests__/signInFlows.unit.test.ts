@@ -321,8 +321,8 @@ describe('answers of the service', () => {
 it('registration and binding send each password in its own wire form', () => {
   recordStore.write((tx) => tx.create(User, deviceUser));
   const differing = { email: 'me@example.com', password: 'Secret1', password_confirm: 'secret1' };
-  registerEmailAccount(differing, watch());
-  bindDeviceAccount(differing, watch());
+  registerEmailAccount(differing, watch(), clock);
+  bindDeviceAccount(differing, watch(), clock);
   const own = {
     password: _secret_password('Secret1'),
     passwordConfirmation: _secret_password('secret1'),

@@ -5,6 +5,7 @@
 import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { NativeModules } from 'react-native';
 
 import { AppRoot, resetRootAttachments, setRootContent } from '@/AppRoot';
 import { navigationRef } from '@/screens/common/navigation';
@@ -27,8 +28,10 @@ export function onShow(): { route: string; stack?: string[] } {
   return { route: focused.name, ...(nested ? { stack: nested.routes.map((r) => r.name) } : {}) };
 }
 
+/** Waits for the route, and for its transition to end. */
 export async function waitForShow(expected: { route: string; stack?: string[] }): Promise<void> {
   await waitFor(() => expect(onShow()).toEqual(expected), kWait);
+  await settle();
 }
 
 /** The queries of one screen, found by its root's test id (stacks keep screens beneath). */
@@ -46,6 +49,49 @@ export function press(screenID: string, testID: string): void {
 /** What the fields of a screen hold now. */
 export function fieldValues(screenID: string, testIDs: string[]): string[] {
   return testIDs.map((testID) => inScreen(screenID).getByTestId(testID).props.value as string);
+}
+
+// The animations still going: frames asked for and not yet run (a slide, a fade), and
+// animations handed to the native driver, whose mock ends them on a timer (a stack's
+// transition). A test that ended with one running would have it draw outside act.
+const running = new Set<unknown>();
+{
+  const request = globalThis.requestAnimationFrame;
+  const cancel = globalThis.cancelAnimationFrame;
+  globalThis.requestAnimationFrame = (callback) => {
+    const id = request((time) => {
+      running.delete(id);
+      callback(time);
+    });
+    running.add(id);
+    return id;
+  };
+  globalThis.cancelAnimationFrame = (id) => {
+    running.delete(id);
+    cancel(id);
+  };
+  const driver = NativeModules.NativeAnimatedModule as {
+    startAnimatingNode(id: number, tag: number, config: unknown, end: (r: unknown) => void): void;
+  };
+  const start = driver.startAnimatingNode.bind(driver);
+  driver.startAnimatingNode = (id, tag, config, end) => {
+    const animation = {};
+    running.add(animation);
+    start(id, tag, config, (result) => {
+      running.delete(animation);
+      end(result);
+    });
+  };
+}
+
+/**
+ * Waits inside act until no animation is running. A test ends with it, or with a wait that
+ * ends with it, so that nothing draws after the test.
+ */
+export async function settle(): Promise<void> {
+  // One pause first: the native driver takes animations in a batch, one task later.
+  await pause(5);
+  for (let frame = 0; frame < 500 && running.size > 0; frame += 1) await pause(5);
 }
 
 /** Lets real time pass inside act, so that what it sets going (a slide, a request) goes on. */
@@ -67,6 +113,7 @@ export async function chooseInSheet(option: string): Promise<void> {
     if (shown) fireEvent.press(shown);
   }
   await waitFor(() => expect(screen.queryByLabelText(option)).toBeNull(), kWait);
+  await settle();
 }
 
 export function navigateTo(run: () => unknown): void {
@@ -75,13 +122,11 @@ export function navigateTo(run: () => unknown): void {
   });
 }
 
-// React Navigation's notes about names the drawer and its stacks share by design, about the
-// function that the sign-in screen hands to registration as a route parameter, and about an
-// API of React Native that its stacks still use.
+// React Navigation's notes about names the drawer and its stacks share by design, and about
+// the function that the sign-in screen hands to registration as a route parameter.
 const kKnownWarnings = [
   'Found screens with the same name nested',
   'Non-serializable values were found in the navigation state',
-  'InteractionManager has been deprecated',
 ];
 export function silenceKnownWarnings(): void {
   const warn = console.warn.bind(console);

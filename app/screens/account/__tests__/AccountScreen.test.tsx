@@ -12,6 +12,7 @@ import {
   navigateTo,
   onShow,
   pause,
+  settle,
   press,
   showApp,
   silenceKnownWarnings,
@@ -138,6 +139,7 @@ describe("the device account's sheet", () => {
     for (const text of ['CANCEL', 'Bind a Account', 'Use another login ID'])
       expect(screen.getByText(text, { exact: true })).not.toHaveStyle({ color: '#d32f2f' });
     expect(screen.queryByTestId('dialog')).toBeNull();
+    await settle();
   });
 
   it.each([

@@ -89,14 +89,19 @@ function showApp(): void {
 // The drawer routes and their stacks' first screens share names by design; navigation targets
 // each navigator by key, so React Navigation's warning about it is only noise here.
 const warn = console.warn.bind(console);
+// The screens shown ask a service that is not running here; the diagnostic lines of those
+// failed requests, off in the app, are noise too.
+let diagnostics: jest.SpyInstance;
 beforeAll(() => {
   jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
     if (String(args[0]).startsWith('Found screens with the same name nested')) return;
     warn(...args);
   });
+  diagnostics = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 beforeEach(() => {
+  diagnostics.mockClear();
   jest.useFakeTimers();
   setCurrentUser(undefined);
   for (const key of Object.keys(mockMounts)) delete mockMounts[key];
@@ -299,6 +304,10 @@ describe('navigate and go back', () => {
     let result = true;
     run(() => (result = navigate('Feed')));
     expect(result).toBe(false);
+    expect(diagnostics).toHaveBeenCalledWith(
+      'no route of that name is reachable from here',
+      'Feed',
+    );
     expect(onShow()).toMatchObject({ route: 'Account', stack: ['Account'] });
   });
 

@@ -148,17 +148,23 @@ describe('a failed submission', () => {
       'refused with a message',
       { kind: 'refuse', msg: 'Feedback is closed today' },
       ['Feedback is closed today', 'Failed, Please try again'],
+      undefined,
     ],
-    ['refused without one', { kind: 'refuse', msg: '' }, ['Failed, Please try again']],
-    ['cut off', { kind: 'drop' }, ['Failed, Please try again']],
-    ['answered with junk', { kind: 'junk' }, ['Failed, Please try again']],
-  ] as const)('%s: says so and keeps what was typed', async (_what, fault, notices) => {
+    ['refused without one', { kind: 'refuse', msg: '' }, ['Failed, Please try again'], undefined],
+    ['cut off', { kind: 'drop' }, ['Failed, Please try again'], 'socket hang up'],
+    ['answered with junk', { kind: 'junk' }, ['Failed, Please try again'], 'AnswerDecodeError'],
+  ] as const)('%s: says so and keeps what was typed', async (_what, fault, notices, failure) => {
+    // A request that fails on the way leaves a diagnostic line, off in the app.
+    const diagnostics = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await service.fault(FEEDBACK, fault);
     signIn();
     showAndType('  Still slow  ', 'me@example.test');
     submit();
     await settled();
     expect(toasts()).toEqual(notices);
+    expect(diagnostics.mock.calls).toEqual(
+      failure ? [['http error happened!', expect.stringContaining(failure)]] : [],
+    );
     expect(mockNavigator.goBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('feed-content').props.value).toBe('  Still slow  ');
     expect(screen.getByTestId('feed-email').props.value).toBe('me@example.test');

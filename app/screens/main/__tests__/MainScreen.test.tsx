@@ -193,7 +193,7 @@ describe('the connect screen for everyone', () => {
       );
     /** Signed in with a region, a press, and the node's answer: the connector takes it. */
     const connect = () => {
-      signInWithRegions();
+      act(() => signInWithRegions());
       fireEvent.press(button());
       act(() => t.exchange.last.succeed(NODE_ANSWER));
     };
