@@ -40,8 +40,10 @@ try {
 const settings = runSettingsFile(port);
 const webRoot = join(ROOT, 'dist-e2e', String(port));
 if (process.env.QUORLANE_E2E_SKIP_BUILD !== '1' || !isBuiltWith(webRoot, settings)) {
-  const code = await buildWeb([], { outputDir: webRoot, settings });
+  // The bundler's own output only when the build fails.
+  const code = await buildWeb([], { outputDir: webRoot, settings, quiet: true });
   if (code !== 0) process.exit(code);
+  process.stdout.write(`e2e: built the web app for port ${port} into dist-e2e/${port}/\n`);
 }
 
 const { child, ready } = await launchDevService({
