@@ -1,16 +1,8 @@
 /**
- * Figures for the service client, each beside a baseline of the same run:
- * - `post` of "api/v1/routes" against the development service, next to a bare node:https
- *   request of the same bytes on the same connection pool: on loopback, and with the service
- *   holding every answer of the path 20 ms (its delay fault) as a network would (goal: within
- *   1.05x);
- * - the client's own work per request, step by step, in this process (goal: under 0.5 ms):
- *   the cache look-up, building the signed request, reading and judging the answer, and the
- *   answer's write into the store; the sealed save that follows it runs after the answer has
- *   been delivered and is listed apart;
- * - signing a request plus decrypting and reading a 100 KB encrypted answer (goal: < 5 ms).
- * The shared record store is kept in a sealed file, as on a device. Prints, never asserts.
- * Run: npm run bench -- bench/apiClient.bench.ts
+ * `post` of "api/v1/routes" against the development service beside a bare node:https request
+ * of the same bytes on the same pool, on loopback and with a 20 ms hold on each answer; the
+ * client's own work per request, in each request and step by step; and a 100 KB encrypted
+ * answer read. The store is kept in a sealed file, as on a device.
  */
 import { createCipheriv } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';

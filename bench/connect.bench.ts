@@ -1,12 +1,8 @@
 /**
- * From a press of the connect button to the connector's start request:
- * - with fresh stored parameters (goal: under one frame, 16 ms);
- * - with a node exchange against the development service, beside the bare node round trip
- *   of the same request measured in the same run: on loopback, and with the node holding each
- *   answer 20 ms (the service's delay fault) as a network would (goal: within 1.1x); and, in
- *   each such press, the time before the HTTP client has the request and from its answer to
- *   the start request, with the store's write in it.
- * The shared record store is kept in a sealed file, as on a device. Prints, never asserts.
+ * A press of the connect button to the connector's start request: with fresh stored
+ * parameters, and with a node exchange beside the bare round trip of the same request, on
+ * loopback and with a 20 ms hold; and where the press's own time goes. The store is kept in a
+ * sealed file, as on a device.
  */
 import { request as httpsRequest } from 'node:https';
 

@@ -1,11 +1,7 @@
 /**
- * Figures for latency probe runs, each beside a baseline measured in the same rounds:
- * - a run over 200 routes whose prober answers after set delays of up to 500 ms, beside a
- *   bare timer of the slowest delay (goal: within 1.05x: the probes go side by side and the
- *   run ends with its slowest answer);
- * - a run over 200 real loopback listeners with the Node prober, five attempts each, beside
- *   one probe of a single listener (goal: under 250 ms).
- * Prints, never asserts. Run: npm run bench -- bench/latency.bench.ts
+ * Latency probe runs: 200 routes whose prober answers after set delays, beside a bare timer of
+ * the slowest (the probes go side by side, so the run should end with its slowest answer); and
+ * 200 real loopback listeners probed five times each, beside one probe of one listener.
  */
 import { createServer, type Server } from 'node:net';
 

@@ -1,22 +1,8 @@
 /**
- * The region list with 500 routes, as a component (the React Native renderer of the tests,
- * so the JavaScript work of React and our components: no layout, no paint). Each piece of
- * work that runs at once, from one event to the next idle moment, is one frame of work; the
- * goal is that none takes over 16 ms:
- * - the answer of the region list arriving, to its rows drawn (storing the 500 routes, the
- *   list's render) and the frames that follow it (the latency cache read);
- * - "PING" pressed (every row shows its spinner), each probe's answer, and the run's end to
- *   the redraw with every latency;
- * beside a bare FlatList of 500 one-text rows given its data and redrawn, in the same rounds.
- * The probes answer when the benchmark says, one at a time, so each frame is timed alone and no
- * timer machinery of the harness is timed with it. React runs its development build here (the
- * test renderer's act needs it), which does more per render than what ships, and sql.js runs
- * slower under Jest than in Node or a browser: the figures are upper bounds. act also runs at
- * once the work React leaves for later (the rows drawn as a transition, the latency areas as
- * deferred values), which a browser runs in slices of its own: a frame here is the sum of a
- * piece of work's slices, and only the Chromium benchmark sees the slices. Prints, never
- * asserts.
- * Run: npm run bench -- bench/regionList.bench.tsx
+ * The region list with 500 routes as a component: each frame of work (the answer stored and
+ * drawn, "PING", each probe's answer, the run's end) beside a bare FlatList of 500 rows. Under
+ * Jest React runs its development build and act runs at once what a browser slices, so the
+ * figures are upper bounds; the probes answer one at a time so each frame is timed alone.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render } from '@testing-library/react-native';

@@ -1,15 +1,9 @@
 // @ts-check
 /**
- * The region list with 500 routes in Chromium at 390x844, the web build against the
- * development service: every task of the page's main thread, from the list being opened to
- * its rows drawn, and from "PING" to the redraw with every latency, read from Chromium's own
- * trace (a task is a frame of work: nothing else can draw while it runs). Goal: no task over
- * 16 ms. Beside it, the same with the service's own 8 regions, in the same run. Each task over
- * 16 ms is named by what took most of it: the press (the input events Playwright sends for a
- * click, which a real touch spreads over several tasks, and what they set off), a timer or
- * message (the app's own work later), the page drawing, a script loaded into the page, or V8's
- * garbage collection.
- * Prints, never asserts.   npm run bench -- bench/regionListBrowser.bench.mjs
+ * The region list with 500 routes in Chromium: every main-thread task from the list opened to
+ * its rows drawn, and from "PING" to the redraw, read from Chromium's trace, beside the same
+ * with the service's 8 regions. A task over 16 ms is named by what took most of it (the press,
+ * a timer, drawing, a script, garbage collection).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,10 +1,8 @@
 // @ts-check
 /**
- * `npm run bench`: the browser and build benchmarks (bench/*.bench.mjs, plain Node scripts),
- * then every bench/*.bench.ts through Jest (which compiles the app's TypeScript), one file at a
- * time so the figures do not compete for the machine. Names given on the command line pick
- * files. Prints figures; asserts nothing.
- *   QUORLANE_BENCH_PORT  the development service's port for the browser benchmarks (19443)
+ * `npm run bench`: the browser and build benchmarks (*.bench.mjs), then the *.bench.ts ones
+ * through Jest, one file at a time so that the figures do not compete for the machine. Names
+ * on the command line pick files. QUORLANE_BENCH_PORT moves the development service (19443).
  */
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';

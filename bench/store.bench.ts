@@ -1,17 +1,8 @@
 /**
- * Figures for the record store, each beside the same work done with raw sql.js statements in
- * the same run (goal: our layer within 1.5x of raw sql.js):
- * - `parseData` of `Route` with 1,000 routes (in memory), next to BEGIN / DELETE / 1,000
- *   prepared INSERTs / COMMIT;
- * - a one-record write transaction including its sealed write to a file, on stores of growing
- *   size (each holds its routes and the cached region-list answer, as the app's store does),
- *   next to the same statement, export, AES-256-GCM through Web Crypto and a write-then-rename
- *   made durable as ours is (the file synced before the rename, its folder after); beside it,
- *   what the export, the seal and the two syncs take alone, and the pure-JavaScript seal
- *   (goal: a commit under 2 ms at 152 KB, under 10 ms at 2 MB);
- * - opening a sealed store of 1,000 routes and reading them all, next to reading the file,
- *   unsealing, loading it into sql.js and selecting every row.
- * Prints, never asserts. Run: npm run bench -- bench/store.bench.ts
+ * The record store beside raw sql.js doing the same work in the same run: `parseData` of 1,000
+ * routes; a one-record commit with its sealed, durable write to a file on stores of growing
+ * size, and its parts alone (export, seal, syncs, the pure-JavaScript seal); and the open of a
+ * sealed store of 1,000 routes read whole.
  */
 import { webcrypto } from 'node:crypto';
 import { promises as fs } from 'node:fs';

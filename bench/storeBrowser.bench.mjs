@@ -1,15 +1,9 @@
 // @ts-check
 /**
- * The sealed commit in Chromium, through the app's own browser store engine (sql.js, the Web
- * Crypto sealer, IndexedDB): from a one-record write transaction's start until the IndexedDB
- * transaction holding its sealed image has completed, on stores of growing size (the Node
- * curve's, bench/store.bench.ts), beside raw sql.js in the same page doing the same statement,
- * its export and an unsealed put, with IndexedDB's default durability as the engine uses it,
- * and again with "strict"; then the export, the seal and a put of the sealed image alone.
- * The page (bench/store-page) is built by the app's toolchain and served over HTTPS as the
- * development service serves the app; the profile is a folder on disk, so puts reach the disk
- * as a user's do (a private profile keeps IndexedDB in memory).
- * Prints, never asserts.   npm run bench -- bench/storeBrowser.bench.mjs
+ * The sealed commit in Chromium through the app's browser store engine, until the IndexedDB
+ * transaction holding the image completes, beside raw sql.js with an unsealed put in the same
+ * page; then its parts alone. The profile is on disk: a private one keeps IndexedDB in memory,
+ * and the puts would not reach the disk as a user's do.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -1,10 +1,7 @@
 /**
- * What the integrity check at the open of a sealed store costs: opening images of about 2 MB
- * with the store engine, which runs SQLite's full
- * integrity check, beside loading the same unsealed image into sql.js and counting
- * sqlite_master (the check the open once made), and beside `PRAGMA quick_check` and
- * `PRAGMA integrity_check` on their own. Prints, never asserts.
- * Run: npm run bench -- bench/storeOpen.bench.ts
+ * What SQLite's full integrity check costs at the open of a 2 MB sealed store, beside loading
+ * the same image into sql.js and counting sqlite_master (the check the open once made), and
+ * beside `PRAGMA quick_check` and `PRAGMA integrity_check` alone.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
