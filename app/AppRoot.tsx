@@ -7,13 +7,16 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Global } from '@/Global';
+import { images, regionIcons, regionPictures } from '@/images';
 import { eventBus, kQuorlaneStatusChange } from '@/lib/eventBus';
 import { ActionSheetHost } from '@/platform/action-sheet';
 import { DialogHost } from '@/platform/dialog';
 import { foreground } from '@/platform/foreground';
+import { KeptForOffline } from '@/platform/offline';
 import { initialSafeArea } from '@/platform/safe-area';
 import { ToastHost } from '@/platform/toast';
 import { VPNConnector } from '@/platform/vpn';
+import { kAgreementPages } from '@/screens/agreement/pages';
 
 export interface RootHooks {
   onCreate?: () => void;
@@ -75,6 +78,7 @@ export function AppRoot(): React.JSX.Element {
       <ActionSheetHost>
         <View style={styles.root} testID="app-root">
           {created && Content ? <Content /> : null}
+          <KeptForOffline images={kAppImages} pages={kAgreementPages} />
           <ToastHost />
           <DialogHost />
         </View>
@@ -82,5 +86,8 @@ export function AppRoot(): React.JSX.Element {
     </SafeAreaProvider>
   );
 }
+
+/** Every image the screens may draw, to be at hand without the service. */
+const kAppImages = [images, regionPictures, regionIcons].flatMap((table) => Object.values(table));
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: 'white' } });

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 
 import { App } from './pages/App.mjs';
 import { usePhones, LOCALES, screenshot } from './support/browser.mjs';
+import { regionCount } from './support/service.mjs';
 
 describe('the app opens in a phone-sized browser', () => {
   const withPhone = usePhones();
@@ -65,6 +66,71 @@ describe('the code that the start does not load', () => {
       await page.context().setOffline(true);
       try {
         await app.main.openRegionList();
+      } finally {
+        await page.context().setOffline(false);
+      }
+    });
+  });
+
+  it('is followed by the images and the agreement pages, so that they show offline too', async () => {
+    await withPhone('zh-TW', async ({ page }) => {
+      const app = new App(page, 'zht');
+      const { main, router, setting, service } = app;
+      const pages = ['en', 'zhs', 'zht'].map((name) =>
+        page.waitForResponse((response) => response.url().endsWith(`/agreement_${name}.html`)),
+      );
+      await app.open();
+      await main.waitForChosenRegion();
+      await Promise.all(pages);
+      // Every image drawn out of sight has arrived.
+      await page.waitForFunction(() => {
+        const kept = Array.from(
+          document.querySelectorAll('[data-testid="kept-for-offline"] img'),
+          (image) => /** @type {HTMLImageElement} */ (image),
+        );
+        return kept.length > 0 && kept.every((image) => image.complete && image.naturalWidth > 0);
+      });
+      const online = await (async () => {
+        await (await main.openDrawer()).choose('Setting');
+        await setting.waitForRoute();
+        await setting.openService();
+        await service.waitForRoute();
+        const shown = await service.shown();
+        await service.back();
+        await setting.waitForRoute();
+        await setting.back();
+        await main.waitForRoute();
+        return shown;
+      })();
+
+      await page.context().setOffline(true);
+      try {
+        // The region list: its flags and its back arrow.
+        await main.openRegionList();
+        await router.waitForRegions(regionCount());
+        await page.waitForFunction(() => {
+          const shown = Array.from(
+            document.querySelectorAll('[data-testid="router-screen"] img'),
+            (image) => /** @type {HTMLImageElement} */ (image),
+          );
+          return (
+            shown.length > 1 && shown.every((image) => image.complete && image.naturalWidth > 0)
+          );
+        });
+        await screenshot(page, 'offline-zht-Router');
+        await router.selectors.back.click();
+        await main.waitForRoute();
+        // The agreement, in the locale's language with its stylesheet.
+        await (await main.openDrawer()).choose('Setting');
+        await setting.waitForRoute();
+        await setting.openService();
+        await service.waitForRoute();
+        const offline = await service.shown();
+        assert.deepEqual(
+          { lang: offline.lang, heading: offline.heading, margin: offline.margin },
+          { lang: online.lang, heading: online.heading, margin: online.margin },
+        );
+        await screenshot(page, 'offline-zht-Service');
       } finally {
         await page.context().setOffline(false);
       }

@@ -1,3 +1,3 @@
 // Android: the package's asset folder in the system web view.
-export { LocalPageView, localPageAddress } from './webViewPage';
+export { keepLocalPages, LocalPageView, localPageAddress } from './webViewPage';
 export type { LocalPageProps } from './types';

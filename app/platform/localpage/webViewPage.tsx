@@ -12,6 +12,9 @@ export function localPageAddress(page: string): string {
   return ASSETS + page;
 }
 
+/** The pages are files of the package: nothing to keep. */
+export function keepLocalPages(_pages: readonly string[]): void {}
+
 export function LocalPageView({ page, title, testID }: LocalPageProps): React.JSX.Element {
   return (
     <WebView

@@ -12,12 +12,9 @@ import { LocalPageView } from '@/platform/localpage';
 import { useNavigator } from '@/screens/common/navigation';
 import { BackNavigationBar } from '@/screens/common/NavigationBar';
 
-/** The page of a locale name: the two Chinese tables have their own, anything else English. */
-export function agreementPageOf(locale: string): string {
-  if (locale === 'zht') return 'agreement_zht.html';
-  if (locale === 'zhs') return 'agreement_zhs.html';
-  return 'agreement_en.html';
-}
+import { agreementPageOf } from './pages';
+
+export { agreementPageOf } from './pages';
 
 export function ServiceScreen(): React.JSX.Element {
   const { goBack } = useNavigator();
