@@ -5,6 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { appSettingsOf, jsonFaultPlace, parseSettings } from './app/config/schema';
 import type { Settings } from './app/config/types';
+import { agreementPagesFolderOf } from './plugins/withAgreementPages';
 
 // The settings file is chosen per build: the development profile by default, a production
 // file through QUORLANE_SETTINGS. A bad file stops the build here, naming the member.
@@ -24,7 +25,9 @@ function loadSettings() {
     // The parser's message quotes the text near the fault, and a build log must not hold it.
     throw new Error(`settings: ${file} is not JSON (${jsonFaultPlace(text) ?? 'unreadable'})`);
   }
-  return parseSettings(raw);
+  const settings = parseSettings(raw);
+  // Checked here too, so that a folder that lacks a language stops every build.
+  return { settings, pagesFolder: agreementPagesFolderOf(file, settings) };
 }
 
 const kUnusedPermissions = [
@@ -34,9 +37,16 @@ const kUnusedPermissions = [
   'android.permission.VIBRATE',
 ];
 
-export default ({ config }: ConfigContext): ExpoConfig => withSettings(config, loadSettings());
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const { settings, pagesFolder } = loadSettings();
+  return withSettings(config, settings, pagesFolder);
+};
 
-const withSettings = (config: ConfigContext['config'], settings: Settings): ExpoConfig => ({
+const withSettings = (
+  config: ConfigContext['config'],
+  settings: Settings,
+  pagesFolder: string | null = null,
+): ExpoConfig => ({
   ...config,
   name: 'Quorlane',
   slug: 'quorlane',
@@ -65,7 +75,7 @@ const withSettings = (config: ConfigContext['config'], settings: Settings): Expo
   plugins: [
     ['expo-sqlite', { useSQLCipher: true }],
     './plugins/withMainComponentName',
-    './plugins/withAgreementPages',
+    ['./plugins/withAgreementPages', { folder: pagesFolder }],
     [
       './plugins/withNetworkSecurity',
       {

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,6 +11,23 @@ import { settingsFile } from '../devservice/settings.mjs';
 import { addFirstFrame } from './first-frame.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
+/** @type {import('../plugins/withAgreementPages')} */
+const agreementPages = createRequire(import.meta.url)('../plugins/withAgreementPages.js');
+
+/**
+ * Puts the agreement pages that the settings file names into the build, over the sample
+ * pages that came from public/ (the same folder the Android build takes).
+ * @param {string} outputDir
+ * @param {string | undefined} settings
+ */
+export function addAgreementPages(outputDir, settings) {
+  const file = settings ?? settingsFile();
+  const folder = agreementPages.agreementPagesFolderOf(
+    file,
+    JSON.parse(readFileSync(file, 'utf8')),
+  );
+  if (folder) agreementPages.copyPagesInto(root, folder, outputDir);
+}
 
 /**
  * Where a build of this project notes the settings it embeds: beside the machine-local
@@ -112,7 +130,14 @@ export function buildWeb(
       noteBuild(outputDir, settings);
       // The last --output-dir given is the one the bundler wrote to.
       const at = extra.lastIndexOf('--output-dir');
-      addFirstFrame(resolve(projectRoot, at >= 0 ? (extra[at + 1] ?? outputDir) : outputDir)).then(
+      const written = resolve(projectRoot, at >= 0 ? (extra[at + 1] ?? outputDir) : outputDir);
+      try {
+        addAgreementPages(written, settings);
+      } catch (error) {
+        console.error(`build-web: ${/** @type {Error} */ (error).message}`);
+        return done(1);
+      }
+      addFirstFrame(written).then(
         () => done(0),
         (/** @type {Error} */ error) => {
           // The app works without it: it only paints later.

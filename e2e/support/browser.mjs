@@ -55,7 +55,9 @@ export function phoneOptions(locale) {
 
 /**
  * What a phone's user has set besides the locale.
- * @typedef {{ reducedMotion?: 'reduce' | 'no-preference' }} PhoneSettings
+ * zoomed: the page at 200%, as with the largest text (half the phone's width and height in
+ * CSS pixels, each drawn by two device pixels).
+ * @typedef {{ reducedMotion?: 'reduce' | 'no-preference', zoomed?: boolean }} PhoneSettings
  */
 
 /**
@@ -68,6 +70,9 @@ export function phoneOptions(locale) {
 export async function newPhone(browser, locale, settings = {}) {
   const context = await browser.newContext({
     ...phoneOptions(locale),
+    ...(settings.zoomed
+      ? { viewport: { width: PHONE.width / 2, height: Math.round(PHONE.height / 2) } }
+      : {}),
     reducedMotion: settings.reducedMotion ?? 'no-preference',
   });
   const page = await context.newPage();
