@@ -1,11 +1,9 @@
 // @ts-check
 /**
- * Runs the browser journeys: builds the web app for a port of their own (so they run while
- * `npm start` serves), starts the development service there with the build behind it, and
- * runs every e2e/*.test.mjs with node's test runner against it.
- *   QUORLANE_E2E_PORT   the service's port (default 18443); the nodes take the ports after it
- *   QUORLANE_E2E_SKIP_BUILD=1   reuse the existing build of that port, when it has these settings
- *   node e2e/run.mjs [FILE...]   only the journeys named
+ * The browser journeys: builds the web app for a port of their own (so they run while `npm
+ * start` serves), starts the development service there and runs e2e/*.test.mjs, or the files
+ * named, with node's test runner. QUORLANE_E2E_PORT sets the port (18443, the nodes on the
+ * ports after it); QUORLANE_E2E_SKIP_BUILD=1 reuses that port's build if made with these settings.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync } from 'node:fs';

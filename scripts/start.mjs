@@ -1,13 +1,9 @@
 // @ts-check
 /**
  * `npm start`: the development certificate, the web build, then the development service with
- * the build on its own origin (so the app's base URL is the page's origin) and the region
- * nodes on the ports after it.
- *   --open        also open the app in a phone-sized Chromium window that trusts the
- *                 development certificate, in a profile folder of its own
- *   --no-build    reuse the existing dist/ when it was built with the same settings
- *   QUORLANE_PORT the service's port (default: devServicePort of the settings, 8443); the
- *                 build then embeds that port's address
+ * the build on its own origin (so the app's base URL is the page's origin), the nodes after it.
+ *   --open      also open a phone-sized Chromium window that trusts the certificate
+ *   --no-build  reuse dist/ if built with the same settings; QUORLANE_PORT moves the ports
  */
 import './node-version.mjs';
 

@@ -1,13 +1,9 @@
 // @ts-check
 /**
- * `npm run typecheck`: one TypeScript pass per target, each resolving the platform files as that
- * target's bundler does: Android takes `*.native.ts` first, the browser `*.web.ts`, Node and
- * Jest the plain files. So an import that one target's file lacks fails that target's pass.
- * The app's passes also fail when a test module (`testing.ts`, `__tests__/`) is reachable from
- * the app's entry. The passes run side by side, one process each.
- *
- *   node scripts/typecheck.mjs            every pass
- *   node scripts/typecheck.mjs android    the named passes only
+ * `npm run typecheck`: one TypeScript pass per target, side by side, each resolving platform
+ * files as its bundler does (Android `*.native.ts` first, the browser `*.web.ts`, Node the
+ * plain file), so an import that one target's file lacks fails its pass; the app's passes also
+ * fail when a test module is reachable from its entry. Names (`android`) pick passes.
  */
 import { spawn } from 'node:child_process';
 import { relative, resolve } from 'node:path';

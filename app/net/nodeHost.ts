@@ -1,13 +1,9 @@
 /**
- * The host of a region's node, checked before it is put between "https://" and a node path.
- * It takes what URL parsers and DNS both take in a host name, underscores and internationalised
- * names included, and gives the name in its ASCII form (each internationalised label as
- * "xn--" Punycode), which is what goes on the wire. Nothing that could bring its own path,
- * query, fragment, user part or scheme into the URL gets through, nor an IPv6 address without
- * its brackets, nor a port outside 1 to 65535.
- *
- * React Native's URL is not a full WHATWG parser, so the check is ours; the Punycode encoding
- * is the punycode.js library's.
+ * The host of a region's node, checked before it goes between "https://" and a node path: what
+ * URL parsers and DNS both take (underscores and international names too), given in its ASCII
+ * form as on the wire. Nothing passes that could bring a path, query, fragment, user part or
+ * scheme, nor an IPv6 address without brackets, nor a port outside 1 to 65535. The check is
+ * ours, since React Native's URL is no full WHATWG parser; the Punycode is punycode.js's.
  */
 import punycode from 'punycode.js';
 

@@ -1,15 +1,9 @@
 /**
- * The sealed image of a sql.js store: the whole database file, encrypted and authenticated
- * with AES-256-GCM under a key derived from the 64-byte store key (HKDF-SHA-256, no salt, a
- * fixed info text). The layout is part of the stored format: the 4-byte format tag, a 12-byte
- * random nonce, then ciphertext and tag. The format tag is also the associated data, so an
- * image of another format never unseals.
- *
- * Two implementations of the one format: the platform's own crypto (`crypto.subtle`, in
- * browsers and Node), which runs natively and, in a browser, off the page's thread; and pure
- * JavaScript for where no platform crypto exists (a browser page on a plain-HTTP origin has
- * no `crypto.subtle`), in pureSeal.ts: a file of its own in the web build, which only such a
- * page fetches.
+ * The sealed image of a sql.js store: the database file under AES-256-GCM, keyed by HKDF-SHA-256
+ * of the 64-byte store key (no salt, a fixed info text). The stored format: a 4-byte tag, a
+ * 12-byte random nonce, ciphertext and tag; the tag is the associated data, so an image of
+ * another format never unseals. `crypto.subtle` seals where it exists (natively, off a page's
+ * thread); pureSeal.ts, a file that only a page without it fetches (plain HTTP), elsewhere.
  */
 import { utf8ToBytes } from '@noble/ciphers/utils.js';
 
