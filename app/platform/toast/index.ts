@@ -56,7 +56,12 @@ function showNext(): void {
     type: kNoticeType,
     text1: notice.text,
     visibilityTime: SHORT_TOAST_MS,
-    onHide: () => setTimeout(next, TOAST_GAP_MS),
+    onHide: () => {
+      // Gone from the screen: the same text asked for again now is a new notice, shown
+      // after the gap.
+      if (onShow === shown) onShowText = undefined;
+      setTimeout(next, TOAST_GAP_MS);
+    },
   });
 }
 

@@ -47,6 +47,15 @@ describe('short notices', () => {
     expect(shownTexts()).toEqual(['No such account', 'Failed, Please try again']);
   });
 
+  it('shows a text again that is asked for once its notice has gone, before the gap is over', () => {
+    showToast('Failed, Please try again');
+    jest.advanceTimersByTime(SHORT_TOAST_MS);
+    hideLast();
+    showToast('Failed, Please try again');
+    jest.advanceTimersByTime(TOAST_GAP_MS);
+    expect(shownTexts()).toEqual(['Failed, Please try again', 'Failed, Please try again']);
+  });
+
   it('moves on when its time is up, also without a host to report the hide', () => {
     showToast('a');
     showToast('b');
