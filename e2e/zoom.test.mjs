@@ -102,7 +102,7 @@ describe('the largest text', () => {
           await assertWhole(page, `${locale.name}-main`);
 
           const drawer = await main.openDrawer();
-          await screenshot(page, `zoom-${locale.name}-drawer`);
+          await assertWhole(page, `${locale.name}-drawer`);
           assert.deepEqual(await outsidePanel(page), [], 'the drawer');
           await drawer.choose('Router');
           await router.waitForRoute();

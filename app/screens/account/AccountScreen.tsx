@@ -5,6 +5,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import React, { useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { fitLines } from '@/platform/text-fit';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n';
@@ -52,10 +53,10 @@ export function AccountScreen(): React.JSX.Element {
           resizeMode="cover"
           testID="account-avatar"
         />
-        <Text style={styles.nickname} numberOfLines={1} testID="account-nickname">
+        <Text {...kTwoLines} style={[styles.nickname, kTwoLines.style]} testID="account-nickname">
           {nickname}
         </Text>
-        <Text style={styles.accountLine} numberOfLines={1} testID="account-line">
+        <Text {...kTwoLines} style={[styles.accountLine, kTwoLines.style]} testID="account-line">
           {accountLine}
         </Text>
       </View>
@@ -76,6 +77,9 @@ export function AccountScreen(): React.JSX.Element {
 }
 
 const BUTTON_HEIGHT = 52;
+
+/** With the largest text a line wraps once rather than being cut. */
+const kTwoLines = fitLines(2);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },

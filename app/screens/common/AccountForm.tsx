@@ -200,6 +200,9 @@ const styles = StyleSheet.create({
   icon: { width: 22, height: 22, marginRight: 12 },
   input: {
     flex: 1,
+    // A field is as wide as its row leaves it, however narrow (a web input is 20 letters wide
+    // by itself, which at 200% runs off the screen).
+    minWidth: 0,
     height: '100%',
     fontSize: 16,
     color: '#212121',

@@ -19,6 +19,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { fitLines } from '@/platform/text-fit';
 import { t } from '@/i18n';
 import { images } from '@/images';
 import { maskEmail } from '@/lib/mask';
@@ -70,10 +71,10 @@ export function DrawerHeader({ reachable = true }: Reachable): React.JSX.Element
         resizeMode="cover"
         testID="drawer-header-avatar"
       />
-      <Text style={styles.name} numberOfLines={1} testID="drawer-header-name">
+      <Text {...kTwoLines} style={[styles.name, kTwoLines.style]} testID="drawer-header-name">
         {name}
       </Text>
-      <Text style={styles.account} numberOfLines={1} testID="drawer-header-account">
+      <Text {...kTwoLines} style={[styles.account, kTwoLines.style]} testID="drawer-header-account">
         {account}
       </Text>
     </TouchableOpacity>
@@ -131,7 +132,7 @@ export function DrawerItems({ reachable = true }: Reachable): React.JSX.Element 
           testID={row.testID}
         >
           <Image source={row.icon} style={styles.icon} resizeMode="contain" />
-          <Text style={styles.itemText} numberOfLines={1}>
+          <Text {...kTwoLines} style={[styles.itemText, kTwoLines.style]}>
             {row.text}
           </Text>
         </TouchableOpacity>
@@ -175,6 +176,9 @@ function DrawerPanel({ navigation }: DrawerContentComponentProps): React.JSX.Ele
     </DrawerContentScrollView>
   );
 }
+
+/** With the largest text a line wraps once rather than being cut. */
+const kTwoLines = fitLines(2);
 
 const styles = StyleSheet.create({
   panel: { backgroundColor: DRAWER_BACKGROUND },

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { controlName } from '@/i18n';
 import { images } from '@/images';
+import { titleFit } from '@/platform/text-fit';
 
 export const NAVIGATION_BAR_HEIGHT = 64;
 export const DEFAULT_TINT = '#16f1a4';
@@ -98,8 +99,8 @@ export function NavigationBar(props: NavigationBarProps): React.JSX.Element {
         </View>
       )}
       <Text
-        style={styles.title}
-        numberOfLines={1}
+        {...titleFit}
+        style={[styles.title, titleFit.style]}
         accessibilityRole="header"
         accessibilityLiveRegion={props.titleLive ? 'polite' : undefined}
         testID="navigation-bar-title"

@@ -6,8 +6,8 @@
 import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import type React from 'react';
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { controlName, t } from '@/i18n';
@@ -30,17 +30,31 @@ const AboutUsScreenShown = later.screen((routes) => routes.AboutUsScreenShown);
 const Drawer = createDrawerNavigator();
 const MainScreenShown = shownOnlyInDrawer(MainScreen);
 
-const drawerOptions: DrawerNavigationOptions = {
-  headerShown: false,
-  drawerType: 'front',
-  overlayAccessibilityLabel: controlName('closeMenu'),
-  drawerStyle: { width: DRAWER_WIDTH, backgroundColor: DRAWER_BACKGROUND },
-};
+/** A strip of the screen stays beside the panel, to be touched to close it. */
+const kCloseStrip = 56;
+
+/**
+ * The panel is its 220 wide, or narrower where the window is narrower than that and the strip
+ * (200% zoom on the web), so that its content stays inside it and on the screen.
+ */
+function drawerOptionsFor(windowWidth: number): DrawerNavigationOptions {
+  return {
+    headerShown: false,
+    drawerType: 'front',
+    overlayAccessibilityLabel: controlName('closeMenu'),
+    drawerStyle: {
+      width: Math.min(DRAWER_WIDTH, Math.max(windowWidth - kCloseStrip, 120)),
+      backgroundColor: DRAWER_BACKGROUND,
+    },
+  };
+}
 
 const documentTitle = { formatter: () => t('appname') };
 
 export function RootDrawer(): React.JSX.Element {
   useEffect(() => laterCode.firstScreenShown(), []);
+  const { width } = useWindowDimensions();
+  const drawerOptions = useMemo(() => drawerOptionsFor(width), [width]);
   return (
     <GestureHandlerRootView style={styles.root}>
       <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>

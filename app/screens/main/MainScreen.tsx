@@ -5,6 +5,7 @@
 import React, { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { fitLines } from '@/platform/text-fit';
 import { Connection, type PressRoute } from '@/connection/Connection';
 import { Global } from '@/Global';
 import { appText, controlName, t } from '@/i18n';
@@ -209,7 +210,7 @@ export function MainScreen(props: MainScreenProps): React.JSX.Element {
           testID="region-item"
         >
           <Text style={styles.regionLabel}>{t('current_route')}</Text>
-          <Text style={styles.regionName} numberOfLines={1} testID="region-name">
+          <Text {...kTwoLines} style={[styles.regionName, kTwoLines.style]} testID="region-name">
             {regionName}
           </Text>
         </TouchableOpacity>
@@ -251,6 +252,9 @@ export function MainScreen(props: MainScreenProps): React.JSX.Element {
  * picture shows: the tint is at least 5.7:1 against this disc over white, more over darker.
  */
 const MENU_BACKDROP = 'rgba(20, 28, 34, 0.78)';
+
+/** With the largest text a line wraps once rather than being cut. */
+const kTwoLines = fitLines(2);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },

@@ -2,6 +2,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { fitLines } from '@/platform/text-fit';
 import { Global } from '@/Global';
 import { t } from '@/i18n';
 import { Route } from '@/model';
@@ -44,13 +45,16 @@ export function AutoRouteHeader(): React.JSX.Element {
         label={label}
         testID="auto-route-switch"
       >
-        <Text style={styles.label} numberOfLines={1} testID="auto-route-label">
+        <Text {...kLabelFit} style={[styles.label, kLabelFit.style]} testID="auto-route-label">
           {label}
         </Text>
       </SwitchRow>
     </View>
   );
 }
+
+// Three lines of 18 in its 56: "Auto configuration(Japan)" wraps within the longer word.
+const kLabelFit = fitLines(3);
 
 const styles = StyleSheet.create({
   header: {
@@ -60,5 +64,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#d6d7db',
   },
-  label: { flex: 1, fontSize: 16, color: 'black', marginRight: 12 },
+  label: { flex: 1, fontSize: 16, lineHeight: 18, color: 'black', marginRight: 12 },
 });

@@ -2,6 +2,7 @@
 import React, { useCallback, useDeferredValue, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { fitLines } from '@/platform/text-fit';
 import type { LatencyView } from '@/latency';
 
 import { latencyLabel, regionIcon } from './appearance';
@@ -104,13 +105,16 @@ function RouteItemRow(props: RouteItemProps): React.JSX.Element {
           <Image source={image} style={styles.icon} resizeMode="contain" testID="router-row-icon" />
         ) : null}
       </View>
-      <Text style={styles.title} numberOfLines={1} testID="router-row-title">
+      <Text {...kTitleFit} style={[styles.title, kTitleFit.style]} testID="router-row-title">
         {props.title}
       </Text>
       <FollowedLatency latency={props.latency} address={props.address} />
     </TouchableOpacity>
   );
 }
+
+/** A long name wraps onto a second line of the row (the largest text) rather than being cut. */
+const kTitleFit = fitLines(2);
 
 export const RouteItem = React.memo(RouteItemRow);
 
@@ -127,6 +131,7 @@ const styles = StyleSheet.create({
   iconBox: { width: 30, height: 20, marginRight: 14 },
   icon: { width: 30, height: 20 },
   title: { flex: 1, fontSize: 16, color: 'black' },
-  latency: { width: 72, alignItems: 'flex-end', justifyContent: 'center' },
+  // As wide as the time it shows, so that a long name has the rest of the row.
+  latency: { minWidth: 44, marginLeft: 8, alignItems: 'flex-end', justifyContent: 'center' },
   latencyText: { fontSize: 15, fontVariant: ['tabular-nums'] },
 });

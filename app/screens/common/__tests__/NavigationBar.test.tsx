@@ -1,6 +1,6 @@
 import { fireEvent, render } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { images } from '@/images';
@@ -61,5 +61,19 @@ describe('the header bar', () => {
     expect(style).toMatchObject({ paddingTop: 24, height: 88, backgroundColor: 'transparent' });
     expect(flat(bar.getByTestId('navigation-bar-left'))).toMatchObject({ height: 64 });
     expect(flat(bar.getByTestId('navigation-bar-right'))).toMatchObject({ height: 64 });
+  });
+
+  it('keeps its height at a font scale of 2.0, its title shrinking on one line instead of cut', () => {
+    const scale = jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(2);
+    try {
+      const bar = render(<NavigationBar title="Quorlane·NotConnect" leftImage={images.menu} />);
+      expect(flat(bar.getByTestId('navigation-bar')).height).toBe(64);
+      expect(bar.getByTestId('navigation-bar-title').props).toMatchObject({
+        numberOfLines: 1,
+        adjustsFontSizeToFit: true,
+      });
+    } finally {
+      scale.mockRestore();
+    }
   });
 });
