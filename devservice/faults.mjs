@@ -1,5 +1,6 @@
 // @ts-check
 /** Misbehaviour that tests ask for, per path, to reach the app's failure handling. */
+import { send, wait } from './http.mjs';
 
 /**
  * @typedef {{ kind: 'delay', ms: number }
@@ -99,4 +100,35 @@ export class Faults {
   view() {
     return Object.fromEntries(this.byPath);
   }
+}
+
+const kJunk =
+  '<!doctype html><title>502</title><p>Bad gateway: upstream sent garbage \u0000\u00ff%%';
+
+/**
+ * The faults that end a request before its route answers, the same on the service and on
+ * the nodes: a delay (the request is marked abandoned when its client gives up meanwhile),
+ * a dropped connection, a junk body.
+ * @param {import('./http.mjs').Req} req
+ * @param {import('./http.mjs').Res} res
+ * @param {Map<string, Fault>} active  from `Faults.take`
+ * @param {{ abandoned?: boolean }} record  the recorded request
+ * @param {number} junkStatus  the HTTP status a junk body goes with
+ * @returns {Promise<boolean>}  true when the request is done with
+ */
+export async function applyFaults(req, res, active, record, junkStatus) {
+  const delay = active.get('delay');
+  if (delay?.kind === 'delay' && !(await wait(req, delay.ms))) {
+    record.abandoned = true;
+    return true;
+  }
+  if (active.has('drop')) {
+    req.socket.destroy();
+    return true;
+  }
+  if (active.has('junk')) {
+    send(res, junkStatus, kJunk, 'text/html; charset=utf-8');
+    return true;
+  }
+  return false;
 }
