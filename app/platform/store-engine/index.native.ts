@@ -10,7 +10,7 @@ import {
   type SQLiteDatabase,
 } from 'expo-sqlite';
 
-import { logError } from '@/lib/log';
+import { asError, logError } from '@/lib/log';
 
 import type { SqlRow, SqlValue, StoreDriver, StoreEngine, StoreEngineOptions } from './types';
 import { inWriteTransaction, movedAsideName, movedAsideToRemove } from './types';
@@ -52,7 +52,10 @@ function openKeyed(location: string, key: Uint8Array): SQLiteDatabase {
 function isUnreadable(error: unknown): boolean {
   return (
     error instanceof Error &&
-    /file is not a database|database disk image is malformed/i.test(error.message)
+    // A folder or a file this app may not open at the store's place cannot be opened either.
+    /file is not a database|database disk image is malformed|unable to open database file/i.test(
+      error.message,
+    )
   );
 }
 
@@ -67,6 +70,9 @@ function moveAside(location: string): string {
     const file = new File(`file://${path}${suffix}`);
     if (file.exists) file.moveSync(new File(`file://${aside}${suffix}`));
   }
+  // Something other than a file at the store's place: a folder is moved aside whole.
+  const folder = new Directory(`file://${path}`);
+  if (folder.exists) folder.moveSync(new Directory(`file://${aside}`));
   pruneMovedAside(path);
   return aside;
 }
@@ -125,12 +131,21 @@ export const storeEngine = {
       db = openKeyed(location, key);
     } catch (error) {
       if (!isUnreadable(error)) throw error;
-      const aside = moveAside(location);
+      let aside: string;
+      try {
+        aside = moveAside(location);
+        db = openKeyed(location, key);
+      } catch (moveError) {
+        // Nothing to start on: the open fails once, with both reasons.
+        throw new Error(
+          `the record store cannot be opened: it cannot be read (${asError(error).message}) and cannot be moved aside (${asError(moveError).message})`,
+          { cause: moveError },
+        );
+      }
       logError(
         `the record store could not be opened; it was moved aside as ${aside} and a new one started`,
         error,
       );
-      db = openKeyed(location, key);
     }
     return new ExpoSqliteDriver(db);
   },
