@@ -51,7 +51,9 @@ describe("the app's own time-outs", () => {
 
   before(async () => {
     const settings = ownTimeoutsSettings();
-    if (!isBuiltWith(webRoot, settings)) {
+    // Built afresh with each run, as the runner builds its own: a build of older code would
+    // test that code. QUORLANE_E2E_SKIP_BUILD=1 reuses it, as the runner does.
+    if (process.env.QUORLANE_E2E_SKIP_BUILD !== '1' || !isBuiltWith(webRoot, settings)) {
       assert.equal(await buildWeb([], { outputDir: webRoot, settings, quiet: true }), 0);
     }
     await addAccount(account);
