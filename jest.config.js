@@ -14,6 +14,8 @@ module.exports = {
   ],
   testMatch: ['**/__tests__/**/*.test.[jt]s?(x)', '**/?(*.)test.[jt]s?(x)'],
   moduleNameMapper: {
+    // The device of the tests is the one they set; Node's own takes the command line's.
+    '^@/platform/device$': '<rootDir>/app/platform/device/testing.ts',
     // The android preset would take *.native.ts first; tests run the plain (Node) file.
     '^@/platform/([^/]+)$': '<rootDir>/app/platform/$1/index.ts',
     '^@/(.*)$': '<rootDir>/app/$1',

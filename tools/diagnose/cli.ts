@@ -13,11 +13,11 @@ import { parseArgs } from 'node:util';
 import { appSettingsOf, parseSettings } from '@/config/schema';
 import type { Settings } from '@/config/types';
 import { silenceDiagnostics } from '@/lib/log';
+import { setNodeDevice } from '@/platform/device';
 
 import { kDefaultCertificateLimits, type ServicePins } from './certificates';
 import { exitCodeOf, formatJson, formatText } from './report';
 import { useSettings } from './runtime/constants';
-import { useDevice } from './runtime/device';
 
 const USAGE = `usage: npm run diagnose -- --settings FILE [options]
 
@@ -163,6 +163,18 @@ function trustWith(caFile: string): string[] | string {
   return pems;
 }
 
+/**
+ * What the tool reports of itself whatever machine runs it: the model names the tool in the
+ * service's logs (`machine`), and the OS version is an Android release the app runs on, so a
+ * service that looks at it sees a phone's.
+ */
+const kDiagnoseDevice = {
+  model: 'Quorlane diagnose',
+  osVersion: '14',
+  locale: 'en-US',
+  buildVersion: '1',
+};
+
 /** The version phones of this code report; app.config.ts gives the build the same. */
 function appVersion(): string {
   const file = join(dirname(fileURLToPath(import.meta.url)), '../../package.json');
@@ -199,10 +211,11 @@ export async function main(argv: string[]): Promise<number> {
   silenceDiagnostics();
   useSettings(settings.app);
   // Before the app's modules load: its client takes the device's values when it is made.
-  useDevice({
+  setNodeDevice({
     uniqueId: options.deviceId,
     appVersion: appVersion(),
     applicationId: (settings.app as { applicationId: string }).applicationId,
+    ...kDiagnoseDevice,
   });
   const { runChecks } = await import('./checks');
   const progress =

@@ -2,8 +2,8 @@
 /**
  * Lets plain Node run the app's TypeScript modules: `@/` names resolve as the bundler resolves
  * them for Node (`@/platform/<x>` to its Node file), TypeScript is transpiled on load with the
- * project's compiler, the few modules that only exist inside a React Native runtime, and the
- * device, are replaced by this tool's own (`./runtime/`).
+ * project's compiler, the few modules that only exist inside a React Native runtime are replaced
+ * by this tool's own (`./runtime/`).
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve as resolvePath } from 'node:path';
@@ -18,7 +18,6 @@ const runtime = join(root, 'tools', 'diagnose', 'runtime');
 /** Modules of a React Native runtime, and what stands in for them here. */
 const kReplaced = {
   'expo-constants': join(runtime, 'constants.ts'),
-  '@/platform/device': join(runtime, 'device.ts'),
   '@/platform/kvstore': join(runtime, 'kvstore.ts'),
   '@/platform/toast': join(runtime, 'toast.ts'),
 };

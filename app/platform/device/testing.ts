@@ -1,4 +1,8 @@
-/** What the device reports in Node and tests: values a test sets, defaults like a real phone's. */
+// The device of the tests: Jest resolves `@/platform/device` to this file, so every test sees
+// the values it sets here.
+import type { DeviceInfo } from './types';
+
+/** What the device reports in tests: values a test sets, defaults like a real phone's. */
 export interface DeviceValues {
   uniqueId: string | null;
   locale: string;
@@ -30,3 +34,15 @@ export function setDeviceValues(next: Partial<DeviceValues> = {}): void {
 export function deviceValues(): Readonly<DeviceValues> {
   return values;
 }
+
+export const deviceInfo = {
+  uniqueId: () => values.uniqueId,
+  locale: () => values.locale,
+  appVersion: () => values.appVersion,
+  buildVersion: () => values.buildVersion,
+  osVersion: () => values.osVersion,
+  model: () => values.model,
+  applicationId: () => values.applicationId,
+} satisfies DeviceInfo;
+
+export type { DeviceInfo } from './types';
