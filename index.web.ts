@@ -1,13 +1,16 @@
 import './app/boot/silenceDiagnostics';
 // Before the rest of the bundle: the record store starts fetching and compiling its
-// WebAssembly and opening IndexedDB while the other modules are being evaluated.
+// WebAssembly and opening IndexedDB while the other modules are being evaluated. A bare
+// import, so that it is evaluated here and not at its first use.
+import './app/platform/store-engine';
+
 import { prepareApp } from './app/boot/prepare';
 
 import { AppRegistry } from 'react-native';
 
 import { requestLocaleOf } from './app/lib/locale';
 import { logError } from './app/lib/log';
-import { App, APP_NAME } from './app/main';
+import { App, APP_NAME, runLoadEffects } from './app/main';
 import { deviceInfo } from './app/platform/device';
 
 // The loader of the web build's split files (the later code, fetched by `import()`). Expo's
@@ -16,6 +19,7 @@ import { deviceInfo } from './app/platform/device';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
 
+runLoadEffects();
 AppRegistry.registerComponent(APP_NAME, () => App);
 
 // The page's language is the texts' language, so a screen reader speaks them with its voice.

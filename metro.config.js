@@ -33,4 +33,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     ? { type: 'sourceFile', filePath: aesSource }
     : context.resolveRequest(context, moduleName, platform);
 
+// A module is evaluated at its first use, not when a module importing it is. What the app does
+// while its code loads is started by the entries instead: the store engine's early opening (a
+// bare import), then runLoadEffects of app/main.tsx, then the store's open.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;
