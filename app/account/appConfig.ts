@@ -46,14 +46,11 @@ function storeDeviceAccount(
   return stored(
     'the device account could not be stored',
     () =>
-      recordStore.write((tx) => {
-        tx.deleteAll(User);
-        tx.create(User, {
-          email,
-          password: _encrypt_password_local(password),
-          usertype: 1,
-          ...tokenFields(answer),
-        });
+      User.replaceWith({
+        email,
+        password: _encrypt_password_local(password),
+        usertype: 1,
+        ...tokenFields(answer),
       }),
     failure,
   );
@@ -165,13 +162,10 @@ export const appConfig = {
 
   /** Stores a registered account without a token. Throws when the answer names no e-mail. */
   _afterUserRegisterForDevice(answer: Answer, password: string, usertype: number): void {
-    recordStore.write((tx) => {
-      tx.deleteAll(User);
-      tx.create(User, {
-        email: answer.email as string,
-        password: _encrypt_password_local(password),
-        usertype,
-      });
+    User.replaceWith({
+      email: answer.email as string,
+      password: _encrypt_password_local(password),
+      usertype,
     });
   },
 
@@ -259,19 +253,16 @@ export const appConfig = {
   /** After binding: the bound e-mail account goes on with the device account's token. */
   resetUserInfoAfterBindAccount(answer: Answer, password: string): void {
     const current = User.currentUser();
-    recordStore.write((tx) => {
-      tx.deleteAll(User);
-      tx.create(User, {
-        email: answer.email as string,
-        password: _encrypt_password_local(password),
-        access_token: current?.access_token ?? '',
-        token_type: current?.token_type ?? '',
-        expires_in: current?.expires_in ?? 0,
-        created_at: current?.created_at ?? 0,
-        usertype: 0,
-        nickname: typeof answer.nickname === 'string' ? answer.nickname : '',
-        device_id: typeof answer.device_id === 'string' ? answer.device_id : '',
-      });
+    User.replaceWith({
+      email: answer.email as string,
+      password: _encrypt_password_local(password),
+      access_token: current?.access_token ?? '',
+      token_type: current?.token_type ?? '',
+      expires_in: current?.expires_in ?? 0,
+      created_at: current?.created_at ?? 0,
+      usertype: 0,
+      nickname: typeof answer.nickname === 'string' ? answer.nickname : '',
+      device_id: typeof answer.device_id === 'string' ? answer.device_id : '',
     });
   },
 

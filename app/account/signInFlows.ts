@@ -6,7 +6,7 @@
 import { logError } from '@/lib/log';
 import { realScheduler, type Scheduler } from '@/lib/scheduler';
 import { asPlainObject } from '@/lib/values';
-import { User, recordStore } from '@/model';
+import { User } from '@/model';
 import { bindAccount, registerEmail, requestToken, type EmailAccount } from '@/net';
 
 import { hasToken, nonEmptyText, tokenFields } from './answers';
@@ -48,10 +48,7 @@ function storeEmailAccount(
   password: string,
   token?: ReturnType<typeof tokenFields>,
 ): void {
-  recordStore.write((tx) => {
-    tx.deleteAll(User);
-    tx.create(User, { email, password: _encrypt_password_local(password), usertype: 0, ...token });
-  });
+  User.replaceWith({ email, password: _encrypt_password_local(password), usertype: 0, ...token });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { recordStore } from './sharedStore';
-import { defineSchema, int, text, type RecordOfSchema } from './schema';
+import { defineSchema, int, text, type CreateInputOf, type RecordOfSchema } from './schema';
 
 const userSchema = defineSchema('User', 'email', {
   email: text(),
@@ -33,6 +33,17 @@ export const User = Object.freeze({
   /** An e-mail account, which shows its (masked) address; the other kind is the device's. */
   isEmailAccount(user: UserRecord): boolean {
     return user.usertype === 0;
+  },
+
+  /**
+   * Every `User` gives way to one account made of `fields`, in one write: the store never holds
+   * two accounts, nor none half-way. Throws when the store refuses the write.
+   */
+  replaceWith(fields: CreateInputOf<typeof userSchema>): void {
+    recordStore.write((tx) => {
+      tx.deleteAll(User);
+      tx.create(User, fields);
+    });
   },
 
   /** Deletes every `User` record, not only this one; everything else stays. */

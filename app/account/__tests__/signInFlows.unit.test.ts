@@ -299,11 +299,7 @@ describe('answers of the service', () => {
     ['signed out', () => User.signout(deviceUser)],
     [
       'replaced by another account',
-      () =>
-        recordStore.write((tx) => {
-          tx.deleteAll(User);
-          tx.create(User, { ...deviceUser, email: 'other@example.com' });
-        }),
+      () => User.replaceWith({ ...deviceUser, email: 'other@example.com' }),
     ],
   ])('a binding answer after the device account has %s stores nothing', (_what, change) => {
     recordStore.write((tx) => tx.create(User, deviceUser));

@@ -329,11 +329,7 @@ describe('a start follows the region on show', () => {
 describe('a start belongs to the account that pressed', () => {
   const signOut = () => User.signout(User.currentUser()!);
   const bind = () =>
-    recordStore.write((tx) => {
-      const device = User.currentUser()!;
-      tx.deleteAll(User);
-      tx.create(User, { ...device, email: 'bound@mail.test', usertype: 0 });
-    });
+    User.replaceWith({ ...User.currentUser()!, email: 'bound@mail.test', usertype: 0 });
   const reauthorise = () =>
     recordStore.write((tx) => tx.update(User, 'dev@device.test', { access_token: 'tok-2' }));
 

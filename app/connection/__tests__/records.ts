@@ -23,29 +23,23 @@ export const ROUTES = {
 };
 
 export function signIn(password = 'local-form'): void {
-  recordStore.write((tx) => {
-    tx.deleteAll(User);
-    tx.create(User, {
-      email: 'dev@device.test',
-      password,
-      usertype: 1,
-      access_token: 'tok',
-      token_type: 'bearer',
-    });
+  User.replaceWith({
+    email: 'dev@device.test',
+    password,
+    usertype: 1,
+    access_token: 'tok',
+    token_type: 'bearer',
   });
 }
 
 /** Another account, signed in with its e-mail, in place of any user. */
 export function signInWithEmail(email = 'other@mail.test'): void {
-  recordStore.write((tx) => {
-    tx.deleteAll(User);
-    tx.create(User, {
-      email,
-      password: 'local-form',
-      usertype: 0,
-      access_token: 'other-tok',
-      token_type: 'bearer',
-    });
+  User.replaceWith({
+    email,
+    password: 'local-form',
+    usertype: 0,
+    access_token: 'other-tok',
+    token_type: 'bearer',
   });
 }
 

@@ -46,10 +46,7 @@ beforeEach(() => resetRecordStoreForTests());
 
 describe('users', () => {
   const signIn = (values: { access_token?: string; password?: string } = {}) =>
-    recordStore.write((tx) => {
-      tx.deleteAll(User);
-      tx.create(User, { email: 'a@b.c', password: 'pw', ...values });
-    });
+    User.replaceWith({ email: 'a@b.c', password: 'pw', ...values });
 
   it('give no current user, header or sign-in when none is stored', () => {
     expect(User.currentUser()).toBeUndefined();
@@ -64,6 +61,26 @@ describe('users', () => {
     signIn(values);
     expect(User.httpHeaderAuth()).toEqual(header);
     expect(User.userIsLogin(User.currentUser()!)).toBe(signedIn);
+  });
+
+  it('are replaced whole: one account stays, and a refused account keeps the old one', () => {
+    recordStore.write((tx) => {
+      tx.create(User, { email: 'x@b.c', password: 'pw' });
+      tx.create(User, { email: 'y@b.c', password: 'pw' });
+    });
+    User.replaceWith({ email: 'a@b.c', password: 'pw', usertype: 1, access_token: 'tok' });
+    expect(recordStore.objects(User).toArray()).toEqual([
+      expect.objectContaining({ email: 'a@b.c', usertype: 1, access_token: 'tok', nickname: '' }),
+    ]);
+    expect(() =>
+      User.replaceWith({ email: 'b@b.c', password: 'pw', usertype: 'one' as unknown as number }),
+    ).toThrow();
+    expect(
+      recordStore
+        .objects(User)
+        .toArray()
+        .map((u) => u.email),
+    ).toEqual(['a@b.c']);
   });
 
   it('sign out by deleting every user and nothing else', () => {
