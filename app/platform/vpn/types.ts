@@ -23,24 +23,8 @@ export interface VpnStatusPayload {
   VPNSTATUS: VpnStatusValue;
 }
 
-/** Every value a text: numbers arrive as their decimal text. */
-export interface VpnConfig {
-  server: string;
-  dns: string;
-  ip: string;
-  subnet: string;
-  mtu: string;
-  password: string;
-  tcp_port: string;
-  udp_port: string;
-  user_token: string;
-  desc: string;
-  route: string;
-  /** "1" for TCP, "0" for UDP */
-  mode: string;
-}
-
-export const VPN_CONFIG_FIELDS: ReadonlyArray<keyof VpnConfig> = [
+/** The fields of a start request, in the order the module is handed them. */
+export const VPN_CONFIG_FIELDS = [
   'server',
   'dns',
   'ip',
@@ -52,43 +36,31 @@ export const VPN_CONFIG_FIELDS: ReadonlyArray<keyof VpnConfig> = [
   'user_token',
   'desc',
   'route',
+  // "1" for TCP, "0" for UDP
   'mode',
-];
+] as const;
 
-/** A node's stored tunnel parameters, as far as the connector takes them. */
-export interface TunnelParams {
-  server: string;
-  dns: string;
-  ip: string;
-  subnet: string;
-  mtu: string;
-  password: string;
-  tcp_port: string;
-  udp_port: string;
-  usertoken: string;
-  desc: string;
-  route: string;
-}
+/** Every value a text: numbers arrive as their decimal text. */
+export type VpnConfig = Record<(typeof VPN_CONFIG_FIELDS)[number], string>;
+
+/**
+ * A node's stored tunnel parameters, as far as the connector takes them: the start request's
+ * fields less the transport, with the token under the name the node gives it.
+ */
+export type TunnelParams = Omit<VpnConfig, 'user_token' | 'mode'> & { usertoken: string };
 
 /** The tunnel's transport, as the user chooses it in the settings. */
 export type NetProtocol = 'TCP' | 'UDP';
 
 /** The start request for a node's parameters; the mode is "1" for TCP and "0" otherwise. */
 export function vpnConfigOf(params: TunnelParams, protocol: string): VpnConfig {
-  return {
-    server: params.server,
-    dns: params.dns,
-    ip: params.ip,
-    subnet: params.subnet,
-    mtu: params.mtu,
-    password: params.password,
-    tcp_port: params.tcp_port,
-    udp_port: params.udp_port,
-    user_token: params.usertoken,
-    desc: params.desc,
-    route: params.route,
-    mode: protocol === 'TCP' ? '1' : '0',
-  };
+  const mode = protocol === 'TCP' ? '1' : '0';
+  const config = {} as VpnConfig;
+  for (const field of VPN_CONFIG_FIELDS) {
+    config[field] =
+      field === 'user_token' ? params.usertoken : field === 'mode' ? mode : params[field];
+  }
+  return config;
 }
 
 export interface VPNConnectorApi {
