@@ -12,4 +12,7 @@ export function fitLines(lines: number): TitleFit {
   return { numberOfLines: lines, adjustsFontSizeToFit: true, minimumFontScale: 0.4 };
 }
 
+/** A text with no limit of lines that wraps (Android breaks a word too long by itself). */
+export const wrapWhole: TitleFit = {};
+
 export type { TitleFit } from './types';

@@ -1,3 +1,3 @@
 // Node and tests: the Android title.
-export { fitLines, titleFit } from './index.native';
+export { fitLines, titleFit, wrapWhole } from './index.native';
 export type { TitleFit } from './types';

@@ -16,4 +16,7 @@ export function fitLines(lines: number): TitleFit {
   return { numberOfLines: lines, style: wrapAnywhere };
 }
 
+/** A text with no limit of lines that wraps, within a word where a word is too long. */
+export const wrapWhole: TitleFit = { style: wrapAnywhere };
+
 export type { TitleFit } from './types';

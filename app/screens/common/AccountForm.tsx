@@ -18,6 +18,8 @@ import {
 import { images } from '@/images';
 import { emailKeyboard } from '@/platform/email-keyboard';
 import { withoutFocusRing } from '@/platform/focus-ring';
+import { NoticeBand } from '@/platform/toast';
+import { wrapWhole } from '@/platform/text-fit';
 
 import { BusyOverlay } from './BusyOverlay';
 import { BackNavigationBar } from './NavigationBar';
@@ -67,7 +69,8 @@ const KINDS: Record<FormFieldKind, TextInputProps> = {
 
 /**
  * An account form's screen: the header bar with its back arrow, the fields and the main
- * button, the text links below them, and the busy overlay, named by the title, while it waits.
+ * button, the text links below them, the band its notices show in, and the busy overlay,
+ * named by the title, while it waits.
  */
 export function AccountFormScreen({
   title,
@@ -91,6 +94,7 @@ export function AccountFormScreen({
         {children}
         <View style={formStyles.links}>{links}</View>
       </ScrollView>
+      <NoticeBand />
       <BusyOverlay visible={loading} label={title} />
     </View>
   );
@@ -130,23 +134,35 @@ export function FormField({
   return (
     <View style={[styles.row, focused && styles.focusedRow]}>
       <Image source={ICONS[kind]} style={styles.icon} resizeMode="contain" />
-      <TextInput
-        ref={attach}
-        {...KINDS[kind]}
-        style={[styles.input, withoutFocusRing]}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={HINT}
-        aria-label={placeholder}
-        returnKeyType={returnKeyType}
-        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
-        onSubmitEditing={onSubmitEditing}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        underlineColorAndroid="transparent"
-        testID={testID}
-      />
+      {/* The hint is drawn as a text under the field, not as the field's own placeholder,
+          which stays on one line and is cut once the largest text makes it longer than the
+          field: this one wraps and the row grows with it (and keeps its height once typed
+          in, so nothing moves). The field lies over it and takes every touch; a screen
+          reader hears the hint as the field's name. */}
+      <Text
+        style={[styles.hint, value !== '' && styles.hintHidden, wrapWhole.style]}
+        aria-hidden
+        testID={`${testID}-hint`}
+      >
+        {placeholder}
+      </Text>
+      <View style={styles.field}>
+        <TextInput
+          ref={attach}
+          {...KINDS[kind]}
+          style={[styles.input, withoutFocusRing]}
+          value={value}
+          onChangeText={onChangeText}
+          aria-label={placeholder}
+          returnKeyType={returnKeyType}
+          submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={onSubmitEditing}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          underlineColorAndroid="transparent"
+          testID={testID}
+        />
+      </View>
     </View>
   );
 }
@@ -191,23 +207,27 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 52,
+    minHeight: 52,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#c8cbd0',
     marginBottom: 8,
   },
+  hint: { flex: 1, fontSize: 16, lineHeight: 22, color: HINT, paddingVertical: 15 },
+  hintHidden: { opacity: 0 },
   focusedRow: { borderBottomWidth: 2, borderBottomColor: FORM_ACCENT },
   icon: { width: 22, height: 22, marginRight: 12 },
+  // Over the hint, beside the icon (22 and its 12 of margin).
+  field: { position: 'absolute', left: 34, right: 0, top: 0, bottom: 0 },
   input: {
     flex: 1,
     // A field is as wide as its row leaves it, however narrow (a web input is 20 letters wide
     // by itself, which at 200% runs off the screen).
     minWidth: 0,
-    height: '100%',
     fontSize: 16,
     color: '#212121',
     paddingVertical: 0,
   },
+
   button: {
     marginTop: 28,
     height: 48,
