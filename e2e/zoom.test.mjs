@@ -8,11 +8,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { App } from './pages/App.mjs';
-import { screenshot, usePhones } from './support/browser.mjs';
+import { controlsCoveredBy } from './support/accessibility.mjs';
+import { LOCALES, screenshot, usePhones } from './support/browser.mjs';
 
 /**
- * What the screen on show cuts or pushes off: texts cut short (an ellipsis, or lines clamped)
- * and fields that leave the screen at a side; and the header bars' heights.
+ * What the screen on show cuts or pushes off: texts cut short (an ellipsis, or lines clamped),
+ * fields' hints cut by their field, and fields that leave the screen at a side; and the header
+ * bars' heights.
  * @param {import('playwright-core').Page} page
  */
 function layoutFaults(page) {
@@ -44,6 +46,36 @@ function layoutFaults(page) {
         (element) =>
           element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? '',
       );
+    // A field's own placeholder stays on one line: it is cut when it is wider than the field.
+    const measure = document.createElement('canvas').getContext('2d');
+    const cutHints = Array.from(document.querySelectorAll('input[placeholder]'))
+      .filter(shown)
+      .filter((element) => {
+        const input = /** @type {HTMLInputElement} */ (element);
+        if (input.value !== '' || !measure) return false;
+        const style = getComputedStyle(input);
+        measure.font = style.font;
+        const room =
+          input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return measure.measureText(input.placeholder).width > room + 0.5;
+      })
+      .map((element) => element.getAttribute('placeholder') ?? '');
+    // A hint drawn under a field wraps: it must stay inside its row and on the screen.
+    const hints = Array.from(document.querySelectorAll('[data-testid$="-hint"]'))
+      .filter((element) => {
+        const hint = /** @type {HTMLElement} */ (element);
+        const box = hint.getBoundingClientRect();
+        const row = hint.parentElement?.getBoundingClientRect();
+        if (box.width === 0 || box.bottom <= 0 || box.top >= window.innerHeight) return false;
+        return (
+          hint.scrollWidth > hint.clientWidth + 1 ||
+          hint.scrollHeight > hint.clientHeight + 1 ||
+          box.right > window.innerWidth + 0.5 ||
+          (row !== undefined && (box.top < row.top - 0.5 || box.bottom > row.bottom + 0.5))
+        );
+      })
+      .map((element) => element.textContent ?? '');
+    cut.push(...cutHints, ...hints);
     const bars = Array.from(document.querySelectorAll('[data-testid="navigation-bar"]'))
       .filter(shown)
       .map((bar) => Math.round(bar.getBoundingClientRect().height));
@@ -83,13 +115,34 @@ function outsidePanel(page) {
   });
 }
 
+/**
+ * Presses a form's button with its fields empty and scrolls the form to its end, where its
+ * last control lies nearest the bottom edge: the complaint's notice covers none of the
+ * controls on show.
+ * @param {App} app
+ * @param {import('playwright-core').Locator} button
+ * @param {string} complaint
+ * @param {string} name
+ */
+async function assertComplaintCoversNothing(app, button, complaint, name) {
+  await button.click();
+  await app.page.evaluate(() => {
+    for (const element of Array.from(document.querySelectorAll('[data-testid$="-screen"] *')))
+      if (element.scrollHeight > element.clientHeight) element.scrollTop = element.scrollHeight;
+  });
+  await app.toast.waitForShown(complaint);
+  await screenshot(app.page, `zoom-${name}-notice`);
+  assert.deepEqual(
+    await controlsCoveredBy(app.page, app.toast.selectors.card),
+    [],
+    `${name}: the notice "${complaint}"`,
+  );
+}
+
 describe('the largest text', () => {
   const withPhone = usePhones();
 
-  for (const locale of [
-    { tag: 'en-US', name: 'en' },
-    { tag: 'zh-CN', name: 'zhs' },
-  ])
+  for (const locale of LOCALES)
     it(`keeps every screen whole at 200% in ${locale.tag}`, async () => {
       await withPhone(
         locale.tag,
@@ -116,6 +169,12 @@ describe('the largest text', () => {
           await assertWhole(page, `${locale.name}-Account`);
           const bind = await account.openBinding();
           await assertWhole(page, `${locale.name}-BindAccount`);
+          await assertComplaintCoversNothing(
+            app,
+            bind.selectors.button,
+            app.t('请输入正确的邮箱地址'),
+            `${locale.name}-BindAccount`,
+          );
           await bind.selectors.back.click();
           await account.waitForRoute();
           await account.selectors.back.click();
@@ -133,6 +192,12 @@ describe('the largest text', () => {
           await setting.openFeed();
           await feed.waitForRoute();
           await assertWhole(page, `${locale.name}-Feed`);
+          await assertComplaintCoversNothing(
+            app,
+            feed.selectors.submit,
+            app.t('请输入反馈内容'),
+            `${locale.name}-Feed`,
+          );
           await feed.selectors.back.click();
           await setting.waitForRoute();
           await setting.back();
@@ -146,8 +211,21 @@ describe('the largest text', () => {
           await (await main.openDrawer()).touchHeader();
           await login.waitForRoute();
           await assertWhole(page, `${locale.name}-Login`);
-          await login.openRegistration();
+          await assertComplaintCoversNothing(
+            app,
+            login.selectors.button,
+            app.t('login_err_tip'),
+            `${locale.name}-Login`,
+          );
+          await app.toast.waitForGone();
+          const register = await login.openRegistration();
           await assertWhole(page, `${locale.name}-Register`);
+          await assertComplaintCoversNothing(
+            app,
+            register.selectors.button,
+            app.t('请输入正确的邮箱地址'),
+            `${locale.name}-Register`,
+          );
         },
         { zoomed: true },
       );

@@ -179,27 +179,31 @@ export async function tabStops(page, { back = false, limit = 30 } = {}) {
 
 /**
  * The controls on show that the visible part of an element (such as a notice) overlaps: its
- * box as far as no ancestor clips it away.
+ * box as far as no ancestor clips it away, against each control's box clipped the same way
+ * (a control scrolled out of its form's view is not under the notice).
  * @param {Page} page
  * @param {import('playwright-core').Locator} over
  */
 export async function controlsCoveredBy(page, over) {
   return over.evaluate((cover, find) => {
-    let box = cover.getBoundingClientRect();
-    let { left, top, right, bottom } = box;
-    for (let node = cover.parentElement; node; node = node.parentElement) {
-      if (getComputedStyle(node).overflow === 'visible') continue;
-      box = node.getBoundingClientRect();
-      left = Math.max(left, box.left);
-      top = Math.max(top, box.top);
-      right = Math.min(right, box.right);
-      bottom = Math.min(bottom, box.bottom);
-    }
+    const visible = (/** @type {Element} */ element) => {
+      let { left, top, right, bottom } = element.getBoundingClientRect();
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        if (getComputedStyle(node).overflow === 'visible') continue;
+        const box = node.getBoundingClientRect();
+        left = Math.max(left, box.left);
+        top = Math.max(top, box.top);
+        right = Math.min(right, box.right);
+        bottom = Math.min(bottom, box.bottom);
+      }
+      return { left, top, right, bottom };
+    };
+    const { left, top, right, bottom } = visible(cover);
     if (right <= left || bottom <= top) return [];
     const controls = /** @type {() => Element[]} */ (new Function(`return (${find})()`));
     return controls()
       .filter((element) => {
-        const control = element.getBoundingClientRect();
+        const control = visible(element);
         return (
           control.left < right &&
           control.right > left &&

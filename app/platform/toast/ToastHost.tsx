@@ -3,12 +3,14 @@
  * below the header bar, over the part of a screen that holds no control on the connect screen
  * (the region's picture); on a form, whose fields lie below the bar, it sits at the bottom
  * edge instead (above the keyboard while one is up). Every touch passes through it to what
- * lies beneath, so it never stands in the way of a control. A screen reader announces it;
+ * lies beneath, so it never stands in the way of a control; and a form keeps the bottom band
+ * where its notices show free of controls (`NoticeBand`), so that not even a long form on a
+ * small screen, or with the largest text, runs under one. A screen reader announces it;
  * once it has slid away it is hidden from one, and it is never a keyboard stop.
  */
 import type React from 'react';
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
@@ -22,6 +24,10 @@ export const kNoticeType = 'notice';
  */
 export const TOAST_AREA_TOP = 64;
 const kGap = 8;
+/** A notice's text: at most this many lines of this height (before the font scale). */
+const kLines = 3;
+const kLineHeight = 18;
+const kPaddingVertical = 10;
 
 const config: ToastConfig = {
   [kNoticeType]: ({ text1, isVisible }) => (
@@ -32,7 +38,7 @@ const config: ToastConfig = {
       aria-hidden={!isVisible}
       testID="toast"
     >
-      <Text style={styles.text} numberOfLines={3} testID="toastText1">
+      <Text style={styles.text} numberOfLines={kLines} testID="toastText1">
         {text1}
       </Text>
     </View>
@@ -69,6 +75,20 @@ export function placeNoticesAtBottom(): () => void {
   };
 }
 
+/**
+ * The band at the bottom of a form screen, below its scrolling content, that its notices
+ * slide into: as high as the tallest notice (three lines of text at the font scale on show)
+ * and its gaps, above the system's bottom inset; empty, in the screen's colour, while no
+ * notice shows.
+ */
+export function NoticeBand({ color }: { color?: string }): React.JSX.Element {
+  const { fontScale } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
+  const card = 2 * kPaddingVertical + kLines * kLineHeight * fontScale;
+  const height = Math.ceil(card) + 2 * kGap + bottom;
+  return <View style={{ height, backgroundColor: color }} testID="notice-band" />;
+}
+
 export function ToastHost(): React.JSX.Element {
   const { top, bottom } = useSafeAreaInsets();
   const position = useSyncExternalStore(subscribePlacement, placement);
@@ -99,7 +119,7 @@ const styles = StyleSheet.create({
     maxWidth: '92%',
     minHeight: 48,
     justifyContent: 'center',
-    paddingVertical: 10,
+    paddingVertical: kPaddingVertical,
     paddingHorizontal: 20,
     borderRadius: 6,
     borderLeftWidth: 5,
@@ -107,5 +127,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFF',
     boxShadow: '0px 0px 6px rgba(0, 0, 0, 0.15)',
   },
-  text: { fontSize: 14, fontWeight: 'bold', color: '#000' },
+  text: { fontSize: 14, lineHeight: kLineHeight, fontWeight: 'bold', color: '#000' },
 });

@@ -100,4 +100,4 @@ export function useScreenToast(): (text: string) => void {
   return useCallback((text: string) => showToast(text, owner), [owner]);
 }
 
-export { placeNoticesAtBottom, TOAST_AREA_TOP, ToastHost } from './ToastHost';
+export { NoticeBand, placeNoticesAtBottom, TOAST_AREA_TOP, ToastHost } from './ToastHost';

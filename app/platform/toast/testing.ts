@@ -11,5 +11,6 @@ export function noticesDouble(): Record<string, unknown> {
     placeNoticesAtBottom: () => () => undefined,
     dropNotices: () => undefined,
     ToastHost: () => null,
+    NoticeBand: () => null,
   };
 }

@@ -19,7 +19,16 @@ import { SettingScreen } from '@/screens/setting/SettingScreen';
 import { STACK_ROUTES, type StackRouteName } from './navigation';
 import { DrawerRouteShownProvider, shownOnlyInDrawer, shownOnlyInStack } from './shownOnly';
 
-const stackOptions: StackNavigationOptions = { headerShown: false };
+/**
+ * On the web the stack lets the top screen grow past the window so that the page scrolls, not
+ * the screen: a form taller than the window (the largest text) would then run under the
+ * bottom edge, past its notice band, unreachable. Each card holds its screen in the window
+ * instead, as on Android, and the screen's own scroll view scrolls.
+ */
+const stackOptions: StackNavigationOptions = {
+  headerShown: false,
+  cardStyle: { flex: 1, overflow: 'hidden' },
+};
 
 type StackScreenName = (typeof STACK_ROUTES)[StackRouteName][number];
 

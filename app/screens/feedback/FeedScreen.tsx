@@ -7,7 +7,7 @@ import { kAuthFailedNotification } from '@/lib/eventBus';
 import { useBusEvent } from '@/lib/useBusEvent';
 import { sendFeedback } from '@/net';
 import { emailKeyboard } from '@/platform/email-keyboard';
-import { showToast } from '@/platform/toast';
+import { NoticeBand, showToast } from '@/platform/toast';
 import { ROW_COLOURS } from '@/screens/common/ArrowRow';
 import { BusyOverlay } from '@/screens/common/BusyOverlay';
 import { readUser } from '@/screens/common/currentUser';
@@ -78,6 +78,8 @@ export function FeedScreen(): React.JSX.Element {
           testID="feed-email"
         />
       </ScrollView>
+      {/* Its notices show below the fields, never over them. */}
+      <NoticeBand color={ROW_COLOURS.screen} />
       <BusyOverlay visible={loading} label={t('提交')} />
     </View>
   );

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
-import { SHORT_TOAST_MS, showToast, TOAST_AREA_TOP, ToastHost } from '@/platform/toast';
+import { NoticeBand, SHORT_TOAST_MS, showToast, TOAST_AREA_TOP, ToastHost } from '@/platform/toast';
 import { NAVIGATION_BAR_HEIGHT } from '@/screens/common/NavigationBar';
 
 jest.useFakeTimers();
@@ -27,4 +28,34 @@ describe('a short notice', () => {
     act(() => showToast('Failed, Please try again'));
     expect(screen.getByText('Failed, Please try again')).toBeTruthy();
   });
+
+  it.each([1, 1.3, 2])(
+    "fits in a form's bottom band, its longest text included, at a font scale of %s",
+    (fontScale) => {
+      const window = Dimensions.get('window');
+      const get = jest.spyOn(Dimensions, 'get').mockReturnValue({ ...window, fontScale });
+      try {
+        render(
+          <View>
+            <ToastHost />
+            <NoticeBand />
+          </View>,
+        );
+        // The card the host draws, shown or not, with its limit of lines.
+        const hidden = { includeHiddenElements: true };
+        const text = screen.getByTestId('toastText1', hidden);
+        const { lineHeight } = StyleSheet.flatten(text.props.style) as { lineHeight: number };
+        const { paddingVertical } = StyleSheet.flatten(
+          screen.getByTestId('toast', hidden).props.style,
+        );
+        const tallest =
+          2 * Number(paddingVertical) + Number(text.props.numberOfLines) * lineHeight * fontScale;
+        const band = StyleSheet.flatten(screen.getByTestId('notice-band', hidden).props.style);
+        // The notice stops 8 above the bottom edge and leaves as much above it.
+        expect(Number(band.height)).toBeGreaterThanOrEqual(tallest + 16);
+      } finally {
+        get.mockRestore();
+      }
+    },
+  );
 });
