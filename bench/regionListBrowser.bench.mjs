@@ -2,8 +2,9 @@
 /**
  * The region list with 500 routes in Chromium: every main-thread task from the list opened to
  * its rows drawn, and from "PING" to the redraw, read from Chromium's trace, beside the same
- * with the service's 8 regions. A task over 16 ms is named by what took most of it (the press,
- * a timer, drawing, a script, garbage collection).
+ * with the service's 8 regions, and the 8 regions again with Chromium's CPU 4x slower from the
+ * main screen on (goal there: no task over 100 ms). A task over 16 ms is named by what took
+ * most of it (the press, a timer, drawing, a script, garbage collection).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,9 @@ import { benchPort, buildApp } from './support/builds.mjs';
 const kRoutes = 500;
 const kRounds = Number(process.env.QUORLANE_BENCH_RUNS ?? 5);
 const kFrameMs = 16;
+/** The opening's goal on a slow phone: no task over 100 ms with the CPU 4x slower. */
+const kSlowCpu = 4;
+const kSlowTaskMs = 100;
 const kCountries = ['JP', 'HK', 'USA', 'SGP', 'GER', 'GBP', 'KOR'];
 
 /**
@@ -109,14 +113,20 @@ async function traced(browser, page, work) {
  * One round in a fresh phone: open the list, wait for its rows, "PING", wait for the run's end.
  * @param {import('playwright-core').Browser} browser
  * @param {number} expectedRows  rows the list has in all
+ * @param {number} [cpu]  how many times slower Chromium runs the page's CPU work, from the
+ *   main screen on (the start itself at full speed)
  */
-async function round(browser, expectedRows) {
+async function round(browser, expectedRows, cpu = 1) {
   const { context, page } = await newPhone(browser, 'en-US');
   try {
     const app = new App(page, 'en');
     await app.open();
     await app.main.waitForStatus('NotConnect');
     await app.main.waitForChosenRegion();
+    if (cpu !== 1) {
+      const session = await context.newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    }
     // Playwright evaluates its own script into the page at its first wait for a function
     // there: done before the trace, so that its 8 ms are not taken for the app's.
     await page.waitForFunction(() => true);
@@ -166,7 +176,7 @@ const many = {
 };
 
 /** @type {Record<string, { opening: Phase, probing: Phase }[]>} */
-const results = { few: [], many: [] };
+const results = { few: [], many: [], slow: [] };
 try {
   for (let i = 0; i < kRounds; i += 1) {
     // The service's own list, then the long one, alternating.
@@ -174,6 +184,8 @@ try {
     results.few?.push(await round(browser, shippedCount));
     await controlCall(ready.control, 'PUT', 'routes', many);
     results.many?.push(await round(browser, kRoutes));
+    await controlCall(ready.control, 'DELETE', 'routes');
+    results.slow?.push(await round(browser, shippedCount, kSlowCpu));
   }
 } finally {
   await browser.close();
@@ -200,13 +212,14 @@ console.log(
 for (const [name, label] of /** @type {const} */ ([
   ['few', "the service's 8 regions"],
   ['many', `${kRoutes} regions`],
+  ['slow', `8 regions, CPU ${kSlowCpu}x slower`],
 ])) {
   const list = results[name] ?? [];
   for (const phase of /** @type {const} */ (['opening', 'probing'])) {
     const phases = list.map((r) => r[phase]);
     const longest = worst(phases);
     console.log(
-      `  ${label.padEnd(24)} ${phase === 'opening' ? 'opened to rows drawn ' : '"PING" to the redraw'}  longest task median ${median(longest).toFixed(1).padStart(5)} ms (${Math.min(...longest).toFixed(1)} to ${Math.max(...longest).toFixed(1)}), tasks over ${kFrameMs} ms: ${over(phases).join(', ')}${byKind(phases)}`,
+      `  ${label.padEnd(30)} ${phase === 'opening' ? 'opened to rows drawn ' : '"PING" to the redraw'}  longest task median ${median(longest).toFixed(1).padStart(5)} ms (${Math.min(...longest).toFixed(1)} to ${Math.max(...longest).toFixed(1)}), tasks over ${kFrameMs} ms: ${over(phases).join(', ')}${byKind(phases)}${name === 'slow' && phase === 'opening' ? ` (goal: none over ${kSlowTaskMs} ms)` : ''}`,
     );
   }
 }
