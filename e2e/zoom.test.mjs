@@ -116,9 +116,9 @@ function outsidePanel(page) {
 }
 
 /**
- * Presses a form's button with its fields empty and scrolls the form to its end, where its
- * last control lies nearest the bottom edge: the complaint's notice covers none of the
- * controls on show.
+ * Presses a form's button with its fields empty and, while its complaint shows, scrolls the
+ * form to its end, where its last control lies nearest the bottom edge: the notice covers
+ * none of the controls on show.
  * @param {App} app
  * @param {import('playwright-core').Locator} button
  * @param {string} complaint
@@ -126,11 +126,11 @@ function outsidePanel(page) {
  */
 async function assertComplaintCoversNothing(app, button, complaint, name) {
   await button.click();
+  await app.toast.waitForShown(complaint);
   await app.page.evaluate(() => {
     for (const element of Array.from(document.querySelectorAll('[data-testid$="-screen"] *')))
       if (element.scrollHeight > element.clientHeight) element.scrollTop = element.scrollHeight;
   });
-  await app.toast.waitForShown(complaint);
   await screenshot(app.page, `zoom-${name}-notice`);
   assert.deepEqual(
     await controlsCoveredBy(app.page, app.toast.selectors.card),

@@ -3,9 +3,9 @@
  * below the header bar, over the part of a screen that holds no control on the connect screen
  * (the region's picture); on a form, whose fields lie below the bar, it sits at the bottom
  * edge instead (above the keyboard while one is up). Every touch passes through it to what
- * lies beneath, so it never stands in the way of a control; and a form keeps the bottom band
- * where its notices show free of controls (`NoticeBand`), so that not even a long form on a
- * small screen, or with the largest text, runs under one. A screen reader announces it;
+ * lies beneath, so it never stands in the way of a control; and a form frees a band at its
+ * bottom while its notices come (`NoticeBand`), so that not even a long form on a small
+ * screen, or with the largest text, runs under one. A screen reader announces it;
  * once it has slid away it is hidden from one, and it is never a keyboard stop.
  */
 import type React from 'react';
@@ -75,17 +75,35 @@ export function placeNoticesAtBottom(): () => void {
   };
 }
 
+/** Whether a notice is on show or due (the line of them is not yet done). */
+let noticesDue = false;
+const dueListeners = new Set<() => void>();
+
+/** Told by the line of notices as its first one comes and its last one has gone. */
+export function setNoticesDue(due: boolean): void {
+  if (due === noticesDue) return;
+  noticesDue = due;
+  dueListeners.forEach((listener) => listener());
+}
+
+function subscribeDue(listener: () => void): () => void {
+  dueListeners.add(listener);
+  return () => dueListeners.delete(listener);
+}
+
 /**
  * The band at the bottom of a form screen, below its scrolling content, that its notices
- * slide into: as high as the tallest notice (three lines of text at the font scale on show)
- * and its gaps, above the system's bottom inset; empty, in the screen's colour, while no
- * notice shows.
+ * slide into while they come: as high as the tallest notice (three lines of text at the font
+ * scale on show) and its gaps, above the system's bottom inset, in the screen's colour. It
+ * pushes the form's lower end out of view rather than lying over it; with no notice due it
+ * takes no room, so the whole window is the form's.
  */
 export function NoticeBand({ color }: { color?: string }): React.JSX.Element {
   const { fontScale } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
+  const due = useSyncExternalStore(subscribeDue, () => noticesDue);
   const card = 2 * kPaddingVertical + kLines * kLineHeight * fontScale;
-  const height = Math.ceil(card) + 2 * kGap + bottom;
+  const height = due ? Math.ceil(card) + 2 * kGap + bottom : 0;
   return <View style={{ height, backgroundColor: color }} testID="notice-band" />;
 }
 

@@ -11,7 +11,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
-import { kNoticeType } from './ToastHost';
+import { kNoticeType, setNoticesDue } from './ToastHost';
 
 export const SHORT_TOAST_MS = 2000;
 /** The slide out of a notice, after which the next one slides in. */
@@ -35,6 +35,8 @@ let lastShown = 0;
 
 function showNext(): void {
   const notice = waiting.shift();
+  // A form frees the notices' band from the first notice to the gap after the last.
+  setNoticesDue(notice !== undefined);
   if (notice === undefined) {
     onShow = 0;
     onShowText = undefined;

@@ -30,7 +30,7 @@ describe('a short notice', () => {
   });
 
   it.each([1, 1.3, 2])(
-    "fits in a form's bottom band, its longest text included, at a font scale of %s",
+    "frees a form's bottom band for a notice, its longest text included, at a font scale of %s",
     (fontScale) => {
       const window = Dimensions.get('window');
       const get = jest.spyOn(Dimensions, 'get').mockReturnValue({ ...window, fontScale });
@@ -41,18 +41,23 @@ describe('a short notice', () => {
             <NoticeBand />
           </View>,
         );
-        // The card the host draws, shown or not, with its limit of lines.
-        const hidden = { includeHiddenElements: true };
-        const text = screen.getByTestId('toastText1', hidden);
+        const band = () =>
+          Number(StyleSheet.flatten(screen.getByTestId('notice-band').props.style).height);
+        // Whatever an earlier case left in the line has gone: the form has the whole window.
+        act(() => jest.advanceTimersByTime(10_000));
+        expect(band()).toBe(0);
+
+        act(() => showToast(`A refusal long enough to take every line, at ${fontScale}`));
+        const text = screen.getByTestId('toastText1');
         const { lineHeight } = StyleSheet.flatten(text.props.style) as { lineHeight: number };
-        const { paddingVertical } = StyleSheet.flatten(
-          screen.getByTestId('toast', hidden).props.style,
-        );
+        const { paddingVertical } = StyleSheet.flatten(screen.getByTestId('toast').props.style);
         const tallest =
           2 * Number(paddingVertical) + Number(text.props.numberOfLines) * lineHeight * fontScale;
-        const band = StyleSheet.flatten(screen.getByTestId('notice-band', hidden).props.style);
         // The notice stops 8 above the bottom edge and leaves as much above it.
-        expect(Number(band.height)).toBeGreaterThanOrEqual(tallest + 16);
+        expect(band()).toBeGreaterThanOrEqual(tallest + 16);
+
+        act(() => jest.advanceTimersByTime(10_000));
+        expect(band()).toBe(0);
       } finally {
         get.mockRestore();
       }
