@@ -5,6 +5,7 @@
  * starting a second run.
  */
 import { asError, logError } from '@/lib/log';
+import { Observable } from '@/lib/observable';
 import { realScheduler, type Cancel, type Scheduler } from '@/lib/scheduler';
 import type { KeyValueStore } from '@/platform/kvstore';
 import type { TcpProber } from '@/platform/tcp-prober/types';
@@ -52,7 +53,7 @@ export class LatencyProbes {
   private runsEnded = 0;
   private stopSpinnerTimer: Cancel | undefined;
   private view: LatencyView = { isPing: false, values: new Map() };
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Observable();
   private readonly scheduler: Scheduler;
 
   constructor(private readonly deps: LatencyDeps) {
@@ -61,10 +62,7 @@ export class LatencyProbes {
 
   // ---- following it (useSyncExternalStore) ----
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getView = (): LatencyView => this.view;
 
@@ -207,6 +205,6 @@ export class LatencyProbes {
 
   private changed(): void {
     this.view = { isPing: this.isPing, values: new Map(this.cache.values) };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

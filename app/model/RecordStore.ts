@@ -3,6 +3,7 @@
  * or fall whole, and live query results.
  */
 import { logError } from '@/lib/log';
+import { Observable } from '@/lib/observable';
 import type { SqlValue, StoreDriver, StoreEngine } from '@/platform/store-engine';
 
 import {
@@ -64,7 +65,7 @@ export class RecordStore {
   /** moves on every change, so live results know when to query again */
   private generation = 0;
   private writing = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Observable();
   /**
    * Query results by record type, then by statement and parameters. Screens and the request
    * path look the same few records up many times between two writes; a change of one type
@@ -190,21 +191,22 @@ export class RecordStore {
       this.generation += 1;
       for (const sql of touched) this.readCache.delete(sql);
     }
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        logError('a record store listener failed', error);
-      }
-    }
+    this.changes.notify();
     return result;
   }
 
   /** Calls `listener` after each committed write transaction. */
   onChange(listener: () => void): { remove(): void } {
-    const entry = (): void => listener();
-    this.listeners.add(entry);
-    return { remove: () => this.listeners.delete(entry) };
+    // Its own entry, so that one function added twice is told twice; a failing one stops none
+    // of the others, nor the write that committed.
+    const remove = this.changes.subscribe(() => {
+      try {
+        listener();
+      } catch (error) {
+        logError('a record store listener failed', error);
+      }
+    });
+    return { remove };
   }
 
   /** @internal the generation that live results compare against */

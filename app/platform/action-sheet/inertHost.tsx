@@ -13,23 +13,20 @@ import {
 import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Observable } from '@/lib/observable';
+
 import type { ActionSheetHostComponent, ActionSheetOptions } from './types';
 
 let sheetOpen = false;
-const listeners = new Set<() => void>();
+const changes = new Observable();
 
 function setSheetOpen(open: boolean): void {
   sheetOpen = open;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  changes.notify();
 }
 
 function InertWhileOpen({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const open = useSyncExternalStore(subscribe, () => sheetOpen);
+  const open = useSyncExternalStore(changes.subscribe, () => sheetOpen);
   // react-native-web hands a view's DOM element to its ref.
   const ref = useRef<View | null>(null);
   useEffect(() => {

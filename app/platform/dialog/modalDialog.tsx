@@ -7,6 +7,8 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Observable } from '@/lib/observable';
+
 import { cancelButtonOf, type Dialog, type DialogButton } from './types';
 
 interface Shown {
@@ -18,16 +20,11 @@ interface Shown {
 
 let queue: readonly Shown[] = [];
 let nextId = 1;
-const listeners = new Set<() => void>();
+const changes = new Observable();
 
 function publish(next: readonly Shown[]): void {
   queue = next;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  changes.notify();
 }
 
 /** Closes the dialog, then runs the pressed button's handler. */
@@ -60,7 +57,7 @@ function focusWhenDrawn(ref: React.RefObject<View | null>, key: number | undefin
 }
 
 export function DialogHost(): React.JSX.Element | null {
-  const shown = useSyncExternalStore(subscribe, () => queue[0]);
+  const shown = useSyncExternalStore(changes.subscribe, () => queue[0]);
   const first = useRef<View | null>(null);
   useEffect(() => focusWhenDrawn(first, shown?.id), [shown?.id]);
   if (!shown) return null;

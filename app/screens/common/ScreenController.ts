@@ -1,10 +1,12 @@
+import { Observable } from '@/lib/observable';
+
 /**
  * What every screen's controller shares: the state it shows and its change signal, in the
  * form that `useSyncExternalStore(controller.subscribe, controller.getState)` reads.
  */
 export class ScreenController<S extends object> {
   private current: S;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Observable();
 
   constructor(initial: S) {
     this.current = initial;
@@ -12,10 +14,7 @@ export class ScreenController<S extends object> {
 
   readonly getState = (): S => this.current;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   /**
    * Puts a new state object, with the change, in place and tells every subscriber. A change
@@ -27,6 +26,6 @@ export class ScreenController<S extends object> {
     if ((Object.keys(change) as (keyof S)[]).every((key) => Object.is(change[key], current[key])))
       return;
     this.current = { ...current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

@@ -5,6 +5,7 @@
  */
 import { useSyncExternalStore } from 'react';
 
+import { Observable } from '@/lib/observable';
 import { laterCode } from '@/platform/later-code';
 
 import { lazyModule } from './lazyScreens';
@@ -13,15 +14,11 @@ export const later = lazyModule(() => laterCode.importing(() => import('./laterP
 laterCode.register(() => void later.load());
 
 let startOver = false;
-const listeners = new Set<() => void>();
+const startChanges = new Observable();
 laterCode.register(() => {
   startOver = true;
-  for (const listener of [...listeners]) listener();
+  startChanges.notify();
 });
-const subscribe = (listener: () => void): (() => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
 
 /**
  * Whether the start is over: what the first screen does not show may be drawn now. True from
@@ -29,5 +26,5 @@ const subscribe = (listener: () => void): (() => void) => {
  * been idle, after the later code has been asked for.
  */
 export function useStartOver(): boolean {
-  return useSyncExternalStore(subscribe, () => startOver);
+  return useSyncExternalStore(startChanges.subscribe, () => startOver);
 }

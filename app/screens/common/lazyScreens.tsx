@@ -11,6 +11,7 @@ import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'rea
 
 import { appText } from '@/i18n';
 import { asError, logError } from '@/lib/log';
+import { Observable } from '@/lib/observable';
 import { realScheduler, type Cancel, type Scheduler } from '@/lib/scheduler';
 
 import { useNavigator } from './navigation';
@@ -49,10 +50,10 @@ export function lazyModule<M>(
   let state: LoadState<M> = { status: 'idle' };
   let pending: Promise<void> | undefined;
   let attempt = 0;
-  const listeners = new Set<() => void>();
+  const changes = new Observable();
   const set = (next: LoadState<M>): void => {
     state = next;
-    for (const listener of [...listeners]) listener();
+    changes.notify();
   };
 
   function load(): Promise<void> {
@@ -93,10 +94,7 @@ export function lazyModule<M>(
   const module: LazyModule<M> = {
     load,
     getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: changes.subscribe,
     screen(pick) {
       return function LazyScreen(props) {
         const shown = useSyncExternalStore(module.subscribe, module.getState);
