@@ -14,6 +14,8 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
+import { Observable } from '@/lib/observable';
+
 export const kNoticeType = 'notice';
 
 /**
@@ -47,16 +49,11 @@ const config: ToastConfig = {
 
 /** How many screens on show want their notices at the bottom edge (a form and its stack). */
 let formsOnShow = 0;
-const placementListeners = new Set<() => void>();
+const placementChanges = new Observable();
 
 function setFormsOnShow(change: number): void {
   formsOnShow += change;
-  placementListeners.forEach((listener) => listener());
-}
-
-function subscribePlacement(listener: () => void): () => void {
-  placementListeners.add(listener);
-  return () => placementListeners.delete(listener);
+  placementChanges.notify();
 }
 
 const placement = (): 'top' | 'bottom' => (formsOnShow > 0 ? 'bottom' : 'top');
@@ -77,18 +74,13 @@ export function placeNoticesAtBottom(): () => void {
 
 /** Whether a notice is on show or due (the line of them is not yet done). */
 let noticesDue = false;
-const dueListeners = new Set<() => void>();
+const dueChanges = new Observable();
 
 /** Told by the line of notices as its first one comes and its last one has gone. */
 export function setNoticesDue(due: boolean): void {
   if (due === noticesDue) return;
   noticesDue = due;
-  dueListeners.forEach((listener) => listener());
-}
-
-function subscribeDue(listener: () => void): () => void {
-  dueListeners.add(listener);
-  return () => dueListeners.delete(listener);
+  dueChanges.notify();
 }
 
 /**
@@ -101,7 +93,7 @@ function subscribeDue(listener: () => void): () => void {
 export function NoticeBand({ color }: { color?: string }): React.JSX.Element {
   const { fontScale } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
-  const due = useSyncExternalStore(subscribeDue, () => noticesDue);
+  const due = useSyncExternalStore(dueChanges.subscribe, () => noticesDue);
   const card = 2 * kPaddingVertical + kLines * kLineHeight * fontScale;
   const height = due ? Math.ceil(card) + 2 * kGap + bottom : 0;
   return <View style={{ height, backgroundColor: color }} testID="notice-band" />;
@@ -109,7 +101,7 @@ export function NoticeBand({ color }: { color?: string }): React.JSX.Element {
 
 export function ToastHost(): React.JSX.Element {
   const { top, bottom } = useSafeAreaInsets();
-  const position = useSyncExternalStore(subscribePlacement, placement);
+  const position = useSyncExternalStore(placementChanges.subscribe, placement);
   return (
     <View style={[styles.area, { top: TOAST_AREA_TOP + top }]} pointerEvents="box-none">
       <Toast
