@@ -75,12 +75,8 @@ describe('users', () => {
     expect(() =>
       User.replaceWith({ email: 'b@b.c', password: 'pw', usertype: 'one' as unknown as number }),
     ).toThrow();
-    expect(
-      recordStore
-        .objects(User)
-        .toArray()
-        .map((u) => u.email),
-    ).toEqual(['a@b.c']);
+    expect(recordStore.objects(User)).toHaveLength(1);
+    expect(User.currentUser()?.email).toBe('a@b.c');
   });
 
   it('sign out by deleting every user and nothing else', () => {
