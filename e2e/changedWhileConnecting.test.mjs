@@ -55,6 +55,23 @@ function followNodeAnswer(page, ipaddress) {
   return { answered: () => done, whenAnswered };
 }
 
+/**
+ * Opens the app on the default region, slows that region's node and presses connect: the
+ * node's answer is still to come when this returns.
+ * @param {App} app
+ */
+async function pressWithSlowDefaultNode(app) {
+  const { main, page } = app;
+  await app.open();
+  await main.waitForStatus('NotConnect');
+  assert.equal(await main.waitForChosenRegion(), DEFAULT_REGION.name);
+  await slowNode(DEFAULT_REGION.ipaddress);
+  const from = (await requests()).length;
+  const node = followNodeAnswer(page, DEFAULT_REGION.ipaddress);
+  await main.press();
+  return { from, node };
+}
+
 /** The hosts of the node requests the service has received since `from`. @param {number} from */
 async function nodeHostsSince(from) {
   return (await requests())
@@ -76,14 +93,7 @@ describe('a connection while what it was pressed for changes', () => {
         const { main } = app;
         const shot = (/** @type {string} */ name) =>
           screenshot(page, `changed-region-${locale.name}-${name}`);
-        await app.open();
-        await main.waitForStatus('NotConnect');
-        assert.equal(await main.waitForChosenRegion(), DEFAULT_REGION.name);
-
-        await slowNode(DEFAULT_REGION.ipaddress);
-        const from = (await requests()).length;
-        const node = followNodeAnswer(page, DEFAULT_REGION.ipaddress);
-        await main.press();
+        const { from, node } = await pressWithSlowDefaultNode(app);
         const router = await main.openRegionList();
         await router.choose(OTHER_REGION.name);
         await main.waitForRegion(OTHER_REGION.name);
@@ -110,23 +120,11 @@ describe('a connection while what it was pressed for changes', () => {
     it(`starts nothing for an account signed out while connecting in ${locale.tag}`, async () => {
       await withPhone(locale.tag, async ({ page, errors }) => {
         const app = new App(page, locale.name);
-        const { t, main, drawer, account, login } = app;
+        const { t, main, drawer, login } = app;
         const shot = (/** @type {string} */ name) =>
           screenshot(page, `signed-out-${locale.name}-${name}`);
-        await app.open();
-        await main.waitForStatus('NotConnect');
-        assert.equal(await main.waitForChosenRegion(), DEFAULT_REGION.name);
-
-        await slowNode(DEFAULT_REGION.ipaddress);
-        const from = (await requests()).length;
-        const node = followNodeAnswer(page, DEFAULT_REGION.ipaddress);
-        await main.press();
-        await main.openDrawer();
-        await drawer.choose('Account');
-        await account.waitForRoute();
-        const sheet = await account.openSheet();
-        await sheet.choose(t('切换帐户'));
-        await main.waitForRoute();
+        const { from, node } = await pressWithSlowDefaultNode(app);
+        await app.signOutDevice();
         await main.openDrawer();
         assert.equal(await drawer.accountLine(), t('登录'));
         assert.equal(node.answered(), false, 'the node answered before the sign-out');
@@ -152,11 +150,7 @@ describe('a connection while what it was pressed for changes', () => {
         assert.deepEqual(await nodeHostsSince(from), [nodeHostOf(DEFAULT_REGION.ipaddress)]);
 
         // The tunnel does not outlive the account that opened it.
-        await main.openDrawer();
-        await drawer.choose('Account');
-        await account.waitForRoute();
-        await (await account.openSheet()).choose(t('切换帐户'));
-        await main.waitForRoute();
+        await app.signOutDevice();
         await main.waitForStatus('NotConnect');
         await shot('3-signed-out-tunnel-down');
         assert.deepEqual(errors, []);
