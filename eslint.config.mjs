@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
 /**
@@ -90,12 +91,15 @@ export default tseslint.config(
       'bench/hello-app/*.config.js',
       'bench/store-page/*.config.js',
       'bench/results/',
-      'jest/',
       'plugins/',
       'app/config/schema.js',
     ],
   },
   js.configs.recommended,
+  {
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: { 'simple-import-sort/imports': 'error', 'simple-import-sort/exports': 'error' },
+  },
   ...tseslint.configs.recommendedTypeChecked.map((c) => ({ ...c, files: ['**/*.ts', '**/*.tsx'] })),
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -116,9 +120,9 @@ export default tseslint.config(
   {
     // React lives in app/ only; elsewhere a `use...` name is no hook.
     files: ['app/**/*.ts', 'app/**/*.tsx'],
-    plugins: { 'react-hooks': reactHooks },
+    ...reactHooks.configs.flat.recommended,
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
+      ...reactHooks.configs.flat.recommended.rules,
       'react-hooks/exhaustive-deps': 'error',
     },
   },
@@ -182,6 +186,22 @@ export default tseslint.config(
         fetch: 'readonly',
         AbortSignal: 'readonly',
         __dirname: 'readonly',
+      },
+    },
+  },
+  {
+    // Jest's set-up files are CommonJS run inside Jest.
+    files: ['jest/**/*.js'],
+    languageOptions: {
+      globals: {
+        require: 'readonly',
+        module: 'writable',
+        jest: 'readonly',
+        beforeAll: 'readonly',
+        afterAll: 'readonly',
+        beforeEach: 'readonly',
+        afterEach: 'readonly',
+        expect: 'readonly',
       },
     },
   },

@@ -4,10 +4,9 @@ import './app/boot/silenceDiagnostics';
 // import, so that it is evaluated here and not at its first use.
 import './app/platform/store-engine';
 
-import { prepareApp } from './app/boot/prepare';
-
 import { AppRegistry } from 'react-native';
 
+import { prepareApp } from './app/boot/prepare';
 import { requestLocaleOf } from './app/lib/locale';
 import { logError } from './app/lib/log';
 import { App, APP_NAME, runLoadEffects } from './app/main';

@@ -5,7 +5,7 @@
  */
 import { appConfig } from '@/account/appConfig';
 import type { RootHooks } from '@/AppRoot';
-import { eventBus, kAuthFailedNotification, type AuthFailedPayload } from '@/lib/eventBus';
+import { type AuthFailedPayload, eventBus, kAuthFailedNotification } from '@/lib/eventBus';
 import { kTokenPath } from '@/net';
 
 export const ROUTES_AFTER_LAUNCH_MS = 2000;

@@ -61,6 +61,8 @@ export function AppRoot(): React.JSX.Element {
     eventBus.addListener(kQuorlaneStatusChange, (payload) => {
       Global.VPNSTATUS = payload?.VPNSTATUS;
     });
+    // The content waits for this pass on purpose (see above), so this second render is wanted.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setCreated(true);
     return () => {
       foregroundSubscription.remove();

@@ -2,11 +2,11 @@
  * `Global`: the runtime state that outlives screens. Created when the code loads, never
  * saved as a whole; its fields are read and written directly.
  */
-import { localeNameOf, type LocaleName } from '@/lib/locale';
+import { type LocaleName, localeNameOf } from '@/lib/locale';
 import { deviceInfo } from '@/platform/device';
-import { VpnStatus, type NetProtocol, type VpnStatusValue } from '@/platform/vpn/types';
+import { type NetProtocol, VpnStatus, type VpnStatusValue } from '@/platform/vpn/types';
 
-import { countsAsMissing, kNetProtocol, storage, type Storage } from './storage';
+import { countsAsMissing, kNetProtocol, type Storage, storage } from './storage';
 
 export interface GlobalState {
   locale: LocaleName;

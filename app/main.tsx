@@ -8,7 +8,7 @@ import { lifecycleHooks } from '@/AppLifecycle';
 import { AppRoot, attachRootHooks, setRootContent } from '@/AppRoot';
 import { Global } from '@/Global';
 import { I18n } from '@/i18n';
-import { RootDrawer } from '@/screens/common/RootDrawer';
+import { RootDrawer } from '@/screens/navigation/RootDrawer';
 
 // The launch sequence and re-authorisation run at the root's creation, before any screen.
 attachRootHooks(lifecycleHooks);

@@ -4,7 +4,7 @@
  * the plain store directly ("PINGVALUE", "SYSTEMDDFAULTROUTE").
  */
 import { logError } from '@/lib/log';
-import { kvStore, type KeyValueStore } from '@/platform/kvstore';
+import { type KeyValueStore, kvStore } from '@/platform/kvstore';
 
 export class NotFoundError extends Error {
   constructor(key: string) {

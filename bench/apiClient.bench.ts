@@ -14,7 +14,7 @@ import { judgeAnswer, readAnswerBody } from '@/net/answer';
 import { freshAnswer, storeAnswer } from '@/net/responseCache';
 import { _get_safe_sign } from '@/net/signing';
 
-import { startDevService, type DevService } from '../jest/devService';
+import { type DevService, startDevService } from '../jest/devService';
 import { now, print } from './support/figures';
 import { openSealedStoreFile } from './support/sealedStore';
 import { markHttpAndWrites } from './support/timedIo';

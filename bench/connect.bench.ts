@@ -10,13 +10,13 @@ import { settings } from '@/config';
 import { Connection } from '@/connection/Connection';
 import { Global } from '@/Global';
 import { realScheduler } from '@/lib/scheduler';
-import { QLApiCache, Route, User, VPNetParam, recordStore } from '@/model';
+import { QLApiCache, recordStore, Route, User, VPNetParam } from '@/model';
 import { ApiClient } from '@/net';
-import { _url_encode } from '@/net/signing';
 import { FieldSet } from '@/net/fields';
+import { _url_encode } from '@/net/signing';
 import type { VPNConnectorApi } from '@/platform/vpn/types';
 
-import { startDevService, type DevService } from '../jest/devService';
+import { type DevService, startDevService } from '../jest/devService';
 import { median, now, print } from './support/figures';
 import { openSealedStoreFile } from './support/sealedStore';
 import { markHttpAndWrites } from './support/timedIo';

@@ -8,7 +8,7 @@ import { createServer, type Server } from 'node:net';
 import { LatencyProbes, type ProbeTarget } from '@/latency';
 import type { KeyValueStore } from '@/platform/kvstore';
 import { tcpProber } from '@/platform/tcp-prober';
-import { ScriptedProber, type ScriptedAnswer } from '@/platform/tcp-prober/testing';
+import { type ScriptedAnswer, ScriptedProber } from '@/platform/tcp-prober/testing';
 import type { TcpProber } from '@/platform/tcp-prober/types';
 
 import { median, now, print } from './support/figures';

@@ -1,6 +1,5 @@
 // @ts-check
 /** The peer's own cryptography, on node:crypto, so that it never shares a fault with the app's. */
-import { TextDecoder } from 'node:util';
 import {
   createCipheriv,
   createDecipheriv,
@@ -8,6 +7,7 @@ import {
   randomBytes,
   timingSafeEqual,
 } from 'node:crypto';
+import { TextDecoder } from 'node:util';
 
 const kZeroIv = Buffer.alloc(16);
 

@@ -10,8 +10,8 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { ensureDevCert } from '../scripts/make-dev-cert.mjs';
-import { loadSettings, repoRoot } from './settings.mjs';
 import { startService } from './server.mjs';
+import { loadSettings, repoRoot } from './settings.mjs';
 
 /**
  * @param {string | undefined} text

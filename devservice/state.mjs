@@ -3,16 +3,16 @@
  * What the service remembers: accounts and bearer tokens (kept in the state folder so a
  * restarted `npm start` still knows the browser's account), plus per-run test controls.
  */
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import {
+  appendFileSync,
+  existsSync,
   mkdirSync,
   readFileSync,
   renameSync,
   writeFileSync,
-  appendFileSync,
-  existsSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
 import { randomHex, sha256Hex } from './crypto.mjs';
 import { jsonFaultNote } from './settings.mjs';

@@ -16,9 +16,9 @@ import {
   controlsCoveredBy,
   documentViolations,
   focused,
-  seriousViolations,
   keyboardWalk,
   namesWithoutTheirText,
+  seriousViolations,
   smallTargets,
   tabStops,
 } from './support/accessibility.mjs';

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
 import { App } from './pages/App.mjs';
-import { usePhones, LOCALES, screenshot } from './support/browser.mjs';
+import { LOCALES, screenshot, usePhones } from './support/browser.mjs';
 import { addFault, clearFaults } from './support/service.mjs';
 
 /** What the development service says to a wrong password: the service's text, not the app's. */

@@ -9,9 +9,8 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
 import { kTestTimeoutMs } from '../devservice/launch.mjs';
-
 import { App } from './pages/App.mjs';
-import { usePhones, LOCALES, screenshot } from './support/browser.mjs';
+import { LOCALES, screenshot, usePhones } from './support/browser.mjs';
 import { addFault, clearFaults, nodeHostOf, requests } from './support/service.mjs';
 
 // The development service's default region and another one, with their addresses.

@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 
 import { App } from './pages/App.mjs';
 import { COLOURS } from './pages/MainScreenPage.mjs';
-import { usePhones, LOCALES, screenshot } from './support/browser.mjs';
+import { LOCALES, screenshot, usePhones } from './support/browser.mjs';
 
 // The development service's default region.
 const DEFAULT_REGION = process.env.QUORLANE_E2E_DEFAULT_REGION;

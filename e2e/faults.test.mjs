@@ -12,7 +12,7 @@ import { after, describe, it } from 'node:test';
 import { kTestTimeoutMs } from '../devservice/launch.mjs';
 import { App } from './pages/App.mjs';
 import { BusyOverlay } from './pages/BusyOverlay.mjs';
-import { usePhones, screenshot } from './support/browser.mjs';
+import { screenshot, usePhones } from './support/browser.mjs';
 import {
   addAccount,
   addFault,

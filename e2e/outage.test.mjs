@@ -10,7 +10,7 @@ import { describe, it } from 'node:test';
 import { kTestTimeoutMs } from '../devservice/launch.mjs';
 import { App } from './pages/App.mjs';
 import { BusyOverlay } from './pages/BusyOverlay.mjs';
-import { usePhones, screenshot } from './support/browser.mjs';
+import { screenshot, usePhones } from './support/browser.mjs';
 import { serviceOutage } from './support/outage.mjs';
 import { addAccount, regionCount } from './support/service.mjs';
 

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { App } from './pages/App.mjs';
-import { usePhones, screenshot } from './support/browser.mjs';
+import { screenshot, usePhones } from './support/browser.mjs';
 import { addFault, clearFaults } from './support/service.mjs';
 
 const REFUSAL = 'Registration is closed today';

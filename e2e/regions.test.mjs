@@ -10,7 +10,7 @@ import { describe, it } from 'node:test';
 
 import { App } from './pages/App.mjs';
 import { COLOURS } from './pages/RouterPage.mjs';
-import { usePhones, LOCALES, screenshot } from './support/browser.mjs';
+import { LOCALES, screenshot, usePhones } from './support/browser.mjs';
 import { nodeHostOf, requests } from './support/service.mjs';
 
 // The development service's regions, as it names them, in its order.

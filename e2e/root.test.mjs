@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { App } from './pages/App.mjs';
-import { usePhones, LOCALES, screenshot } from './support/browser.mjs';
+import { LOCALES, screenshot, usePhones } from './support/browser.mjs';
 import { regionCount } from './support/service.mjs';
 
 describe('the app opens in a phone-sized browser', () => {

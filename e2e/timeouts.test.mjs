@@ -12,7 +12,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { buildWeb, isBuiltWith } from '../scripts/build-web.mjs';
 import { App } from './pages/App.mjs';
-import { usePhones, screenshot } from './support/browser.mjs';
+import { screenshot, usePhones } from './support/browser.mjs';
 import {
   addAccount,
   addFault,

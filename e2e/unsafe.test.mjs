@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
 import { App } from './pages/App.mjs';
-import { usePhones, screenshot } from './support/browser.mjs';
+import { screenshot, usePhones } from './support/browser.mjs';
 import {
   addAccount,
   clearFaults,

@@ -2,7 +2,7 @@
  * The Jest-side handle of the development service: a fresh child process with fresh state
  * per `startDevService()`, driven through its control API over node:https.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';

@@ -1,4 +1,3 @@
-/* global jest */
 // Runs before each test file's modules load.
 require('react-native-gesture-handler/jestSetup');
 

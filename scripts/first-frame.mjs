@@ -6,8 +6,8 @@
  * by the app's locale rule before the script runs), without the test ids, hidden from screen
  * readers and out of reach of input; React's first commit into the root replaces it.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
 import { once } from 'node:events';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

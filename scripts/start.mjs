@@ -21,8 +21,8 @@ import {
 } from '../devservice/launch.mjs';
 import { loadSettings } from '../devservice/settings.mjs';
 import { buildWeb, isBuiltWith } from './build-web.mjs';
-import { cjkFont, kCjkFontLine } from './cjk-font.mjs';
 import { openPhoneWindow, phoneWindowArgs } from './chromium.mjs';
+import { cjkFont, kCjkFontLine } from './cjk-font.mjs';
 import { certDir, ensureDevCert } from './make-dev-cert.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { AppRoot, attachRootHooks, resetRootAttachments, setRootContent } from '@/AppRoot';
 import { Global } from '@/Global';
 import { eventBus, kQuorlaneStatusChange } from '@/lib/eventBus';
-import { reportForegroundState, foregroundListenerCount } from '@/platform/foreground/testing';
+import { foregroundListenerCount, reportForegroundState } from '@/platform/foreground/testing';
 import { simulatedConnector } from '@/platform/vpn/testing';
 
 beforeEach(() => {

@@ -4,19 +4,20 @@
  * device), re-authorises the stored account when the service asks, refreshes the user's data,
  * and fetches the configuration and the region list. Its state lives in the stores.
  */
-import { logError, diag } from '@/lib/log';
+import { diag, logError } from '@/lib/log';
 import { asPlainObject } from '@/lib/values';
-import { QLAlert, QLApiCache, Route, User, recordStore } from '@/model';
+import { QLAlert, QLApiCache, recordStore, Route, User } from '@/model';
 import {
+  type ApiFailure,
   fetchConfig,
   fetchMyInfo,
   fetchRoutes,
   registerDevice,
   requestToken,
-  type ApiFailure,
 } from '@/net';
 import { countsAsMissing, kAppLaunched, storage } from '@/storage';
 
+import { type Answer, hasToken, tokenFields } from './answers';
 import {
   _decrypt_password_local,
   _encrypt_password_local,
@@ -25,7 +26,6 @@ import {
   deviceEmail,
   devicePassword,
 } from './credentials';
-import { hasToken, tokenFields, type Answer } from './answers';
 import { failWith, stored } from './storing';
 
 export type Completion = () => void;

@@ -8,7 +8,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { settings } from '@/config';
 import { decryptFromBase64, encryptToBase64, utf8Bytes } from '@/lib/aes';
-import { diag, describeError } from '@/lib/log';
+import { describeError, diag } from '@/lib/log';
 import type { WirePassword } from '@/net';
 import { deviceInfo } from '@/platform/device';
 

@@ -3,7 +3,7 @@
  * until it hears of exactly one outcome, so every operation ends in one, even when the service
  * never lets it end: a request that the service answers with code 99999 calls no callback at all.
  */
-import { realScheduler, type Cancel, type Scheduler } from '@/lib/scheduler';
+import { type Cancel, realScheduler, type Scheduler } from '@/lib/scheduler';
 import type { ApiFailure } from '@/net';
 import { serviceTimeoutMs } from '@/platform/http';
 

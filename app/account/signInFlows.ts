@@ -7,12 +7,12 @@ import { logError } from '@/lib/log';
 import { realScheduler, type Scheduler } from '@/lib/scheduler';
 import { asPlainObject } from '@/lib/values';
 import { User } from '@/model';
-import { bindAccount, registerEmail, requestToken, type EmailAccount } from '@/net';
+import { bindAccount, type EmailAccount, registerEmail, requestToken } from '@/net';
 
 import { hasToken, nonEmptyText, tokenFields } from './answers';
 import { appConfig } from './appConfig';
 import { _encrypt_password_local, _secret_password } from './credentials';
-import { PendingOutcome, type Outcome, type Pending } from './outcome';
+import { type Outcome, type Pending, PendingOutcome } from './outcome';
 import { failWith, stored, whenSaved } from './storing';
 
 /** The flows the account screens start, as a screen's controller is handed them. */

@@ -14,13 +14,13 @@
 import { eventBus, kQuorlaneStatusChange, type Subscription } from '@/lib/eventBus';
 import { logError } from '@/lib/log';
 import type { Cancel, Scheduler } from '@/lib/scheduler';
-import { Route, User, VPNetParam, recordStore, type RouteRecord, type UserRecord } from '@/model';
+import { recordStore, Route, type RouteRecord, User, type UserRecord, VPNetParam } from '@/model';
 import type { ConnectCallbacks, ConnectInput, ConnectResult } from '@/net';
 import {
   shownStatus,
-  VpnStatus,
   vpnConfigOf,
   type VPNConnectorApi,
+  VpnStatus,
   type VpnStatusValue,
 } from '@/platform/vpn/types';
 

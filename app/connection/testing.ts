@@ -2,7 +2,7 @@
 import { eventBus, kQuorlaneStatusChange } from '@/lib/eventBus';
 import { ManualScheduler } from '@/lib/testing';
 import type { ConnectCallbacks, ConnectInput, ConnectResult } from '@/net';
-import type { VPNConnectorApi, VpnConfig, VpnStatusValue } from '@/platform/vpn/types';
+import type { VpnConfig, VPNConnectorApi, VpnStatusValue } from '@/platform/vpn/types';
 
 import { Connection, type ConnectionDeps, type ConnectionState } from './Connection';
 

@@ -4,11 +4,11 @@
  * that no table holds comes back as itself. The app's lookups take only the tables' keys, so a
  * mistyped key fails the type check instead of showing on screen.
  */
-import { localeNameOf, type LocaleName } from '@/lib/locale';
+import { type LocaleName, localeNameOf } from '@/lib/locale';
 import { deviceInfo } from '@/platform/device';
 
-import { appTexts, type AppTextKey } from './appTexts';
-import { controlNames, type ControlNameKey } from './controlNames';
+import { type AppTextKey, appTexts } from './appTexts';
+import { type ControlNameKey, controlNames } from './controlNames';
 import { en, type TextKey } from './en';
 import { zhs } from './zhs';
 import { zht } from './zht';

@@ -6,7 +6,7 @@
  */
 import { asError, logError } from '@/lib/log';
 import { Observable } from '@/lib/observable';
-import { realScheduler, type Cancel, type Scheduler } from '@/lib/scheduler';
+import { type Cancel, realScheduler, type Scheduler } from '@/lib/scheduler';
 import type { KeyValueStore } from '@/platform/kvstore';
 import type { TcpProber } from '@/platform/tcp-prober/types';
 import { PINGVALUE } from '@/storage';
@@ -16,8 +16,8 @@ import {
   emptyPingCache,
   mergeStoredPingCache,
   parsePingCache,
-  serializePingCache,
   type PingCache,
+  serializePingCache,
 } from './pingCache';
 
 export const kProbeAttempts = 5;

@@ -12,12 +12,12 @@ export const latencyProbes = new LatencyProbes({
 });
 
 export {
-  LatencyProbes,
   kProbeAttempts,
   kProbeTimeoutMs,
   kRefusedSpinnerMs,
   type LatencyDeps,
+  LatencyProbes,
   type LatencyView,
   type ProbeTarget,
 } from './LatencyProbes';
-export { PINGTIME, kRunSpacingSeconds } from './pingCache';
+export { kRunSpacingSeconds, PINGTIME } from './pingCache';

@@ -1,6 +1,6 @@
-import { recordStore } from './sharedStore';
-import { defineSchema, int, text, type RecordOfSchema } from './schema';
+import { defineSchema, int, type RecordOfSchema, text } from './schema';
 import { entriesOf } from './serviceData';
+import { recordStore } from './sharedStore';
 
 const alertSchema = defineSchema('QLAlert', 'id', {
   id: int(),

@@ -1,5 +1,5 @@
+import { date, defineSchema, type RecordOfSchema, text } from './schema';
 import { recordStore } from './sharedStore';
-import { date, defineSchema, text, type RecordOfSchema } from './schema';
 
 const responseCacheSchema = defineSchema('QLResponseCache', 'key', {
   /** the API path, exactly as passed to the request */

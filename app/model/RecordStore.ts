@@ -8,17 +8,17 @@ import type { SqlValue, StoreDriver, StoreEngine } from '@/platform/store-engine
 
 import {
   checkedColumns,
-  fromRow,
-  insertSql,
-  selectSql,
-  toSql,
-  updateSql,
   type CreateInputOf,
   type FilterOf,
+  fromRow,
+  insertSql,
   type PrimaryKeyOf,
   type RecordOfSchema,
   type Schema,
+  selectSql,
+  toSql,
   type UpdateInputOf,
+  updateSql,
 } from './schema';
 
 export class RecordStoreError extends Error {

@@ -1,9 +1,9 @@
 import { unixSeconds } from '@/lib/clock';
 
 import { QLApiCache } from './QLApiCache';
-import { recordStore } from './sharedStore';
-import { bool, defineSchema, int, optionalText, text, type RecordOfSchema } from './schema';
+import { bool, defineSchema, int, optionalText, type RecordOfSchema, text } from './schema';
 import { entriesOf, idValue, ServiceDataError } from './serviceData';
+import { recordStore } from './sharedStore';
 import { VPNetParam } from './VPNetParam';
 
 const routeSchema = defineSchema('Route', 'routeid', {

@@ -1,5 +1,5 @@
+import { type CreateInputOf, defineSchema, int, type RecordOfSchema, text } from './schema';
 import { recordStore } from './sharedStore';
-import { defineSchema, int, text, type CreateInputOf, type RecordOfSchema } from './schema';
 
 const userSchema = defineSchema('User', 'email', {
   email: text(),

@@ -1,7 +1,7 @@
 import { logError } from '@/lib/log';
 
+import { date, defineSchema, type RecordOfSchema, text } from './schema';
 import { recordStore } from './sharedStore';
-import { date, defineSchema, text, type RecordOfSchema } from './schema';
 
 const netParamSchema = defineSchema('VPNetParam', 'server', {
   /** the node's IP address: the `ipaddress` of its route */

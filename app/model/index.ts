@@ -1,17 +1,17 @@
 /** The record store and its record types: everything the rest of the app imports. */
-export { recordStore } from './sharedStore';
-export {
-  RecordStore,
-  RecordStoreError,
-  type LiveResults,
-  type WriteTransaction,
-} from './RecordStore';
-export { RecordValueError } from './schema';
-export { ServiceDataError } from './serviceData';
-export { openRecordStore, kRecordSchemas } from './openStore';
-export { User, type UserRecord } from './User';
-export { Route, kRequestTokenPath, type RouteRecord } from './Route';
+export { kRecordSchemas, openRecordStore } from './openStore';
 export { QLAlert, type QLAlertRecord } from './QLAlert';
 export { QLApiCache, type QLApiCacheRecord } from './QLApiCache';
 export { QLResponseCache, type QLResponseCacheRecord } from './QLResponseCache';
+export {
+  type LiveResults,
+  RecordStore,
+  RecordStoreError,
+  type WriteTransaction,
+} from './RecordStore';
+export { kRequestTokenPath, Route, type RouteRecord } from './Route';
+export { RecordValueError } from './schema';
+export { ServiceDataError } from './serviceData';
+export { recordStore } from './sharedStore';
+export { User, type UserRecord } from './User';
 export { VPNetParam, type VPNetParamRecord } from './VPNetParam';

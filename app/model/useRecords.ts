@@ -19,13 +19,15 @@ export function subscribeToRecords(onChange: () => void): () => void {
  * handles that itself: what it throws reaches the component, as any render error does.
  */
 export function useRecords<T>(select: () => T): T {
-  const getSnapshot = useMemo(() => {
-    let memo: { generation: number; value: T } | undefined;
-    return (): T => {
-      const generation = recordStore.currentGeneration;
-      if (memo?.generation !== generation) memo = { generation, value: select() };
-      return memo.value;
-    };
-  }, [select]);
+  const getSnapshot = useMemo(() => snapshotOf(select), [select]);
   return useSyncExternalStore(subscribeToRecords, getSnapshot, getSnapshot);
+}
+
+function snapshotOf<T>(select: () => T): () => T {
+  let memo: { generation: number; value: T } | undefined;
+  return () => {
+    const generation = recordStore.currentGeneration;
+    if (memo?.generation !== generation) memo = { generation, value: select() };
+    return memo.value;
+  };
 }

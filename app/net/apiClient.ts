@@ -10,13 +10,13 @@ import { requestLocaleOf } from '@/lib/locale';
 import { asError, describeError, diag, logError } from '@/lib/log';
 import { withoutWhiteSpace } from '@/lib/text';
 import { deviceInfo } from '@/platform/device';
-import { httpClient, serviceTimeoutMs, type HttpPostRequest } from '@/platform/http';
+import { httpClient, type HttpPostRequest, serviceTimeoutMs } from '@/platform/http';
 import { showToast } from '@/platform/toast';
 
-import { deliver } from './deliver';
 import { judgeAnswer, readAnswerBody } from './answer';
+import { deliver } from './deliver';
 import { extend, FieldSet } from './fields';
-import { getConnect, type ConnectCallbacks, type ConnectInput } from './nodeExchange';
+import { type ConnectCallbacks, type ConnectInput, getConnect } from './nodeExchange';
 import { User } from './records';
 import { freshAnswer, kForcedReloadDataKey, storeAnswer } from './responseCache';
 import { _get_safe_sign, _remove_keys_by_url_path, _url_encode } from './signing';

@@ -5,7 +5,7 @@
 import { settings } from '@/config';
 
 import { ApiClient, type PostCallbacks } from './apiClient';
-import { FieldSet, type FieldPair } from './fields';
+import { type FieldPair, FieldSet } from './fields';
 import { kBindAccountPath, kFeedbackPath, kRegistrationsPath, kTokenPath } from './paths';
 import { kForcedReloadDataKey } from './responseCache';
 

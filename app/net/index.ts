@@ -1,13 +1,13 @@
-export { ApiClient, QLApiClient, type ApiFailure, type PostCallbacks } from './apiClient';
-export { extend, FieldSet, type FieldPair, type FieldValue } from './fields';
-export { kForcedReloadDataKey } from './responseCache';
-export { kFeedbackPath, kTokenPath } from './paths';
 export { AnswerDecodeError } from './answer';
-export { isAcceptableNodeHost } from './nodeHost';
+export { ApiClient, type ApiFailure, type PostCallbacks, QLApiClient } from './apiClient';
+export * from './endpoints';
+export { extend, type FieldPair, FieldSet, type FieldValue } from './fields';
 export {
-  NodeExchangeError,
   type ConnectCallbacks,
   type ConnectInput,
   type ConnectResult,
+  NodeExchangeError,
 } from './nodeExchange';
-export * from './endpoints';
+export { isAcceptableNodeHost } from './nodeHost';
+export { kFeedbackPath, kTokenPath } from './paths';
+export { kForcedReloadDataKey } from './responseCache';

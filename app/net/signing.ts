@@ -5,7 +5,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { settings } from '@/config';
 import { utf8Bytes } from '@/lib/aes';
 
-import { fieldText, type FieldSet } from './fields';
+import { type FieldSet, fieldText } from './fields';
 
 /** Fields that are sent but left out of the signature, for one path. */
 export function _remove_keys_by_url_path(path: string): string[] {

@@ -3,8 +3,8 @@
  * A build served over HTTPS exactly as the development service serves the app's build (its
  * own static serving, with its certificate and caching headers), for the baseline app.
  */
-import { readFileSync } from 'node:fs';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:https';
 
 import { serveWeb } from '../../devservice/web.mjs';

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import settings from '../../config/development.json';
-import { startDevService, type DevService, type Fault } from '../../jest/devService';
+import { type DevService, type Fault, startDevService } from '../../jest/devService';
 
 jest.useRealTimers();
 

@@ -5,7 +5,7 @@
 import { request } from 'node:http';
 import { connect } from 'node:net';
 
-import { startDevService, type DevService } from '../../jest/devService';
+import { type DevService, startDevService } from '../../jest/devService';
 
 jest.useRealTimers();
 

@@ -5,7 +5,6 @@
  */
 import { appUrl } from '../support/browser.mjs';
 import { textsFor } from '../support/texts.mjs';
-
 import { AboutUsPage } from './AboutUsPage.mjs';
 import { AccountPage } from './AccountPage.mjs';
 import { Dialog } from './Dialog.mjs';

@@ -1,9 +1,9 @@
 // @ts-check
 /** The connect screen ("MainScreen") as a journey sees it. */
 import { DrawerPage } from './DrawerPage.mjs';
-import { RouterPage } from './RouterPage.mjs';
 import { HEADER_BAR_IDS } from './HeaderBar.mjs';
 import { DEFAULT_TIMEOUT, exactly, testIdCss, waitForText } from './locate.mjs';
+import { RouterPage } from './RouterPage.mjs';
 import { ScreenPage } from './ScreenPage.mjs';
 
 const IDS = {

@@ -4,16 +4,14 @@
  * downloaded one, with the development certificate pinned (scripts/chromium.mjs), and phones
  * of the app's size in it.
  */
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-
-import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
 import { findChromium, PHONE, spkiHash, trustFlag } from '../../scripts/chromium.mjs';
-
 import { secretsSaid } from './secrets.mjs';
 
 export { findChromium, PHONE, spkiHash };

@@ -4,8 +4,8 @@
  * table the app will choose, from the same locale text, and leaves a root that has content.
  */
 import assert from 'node:assert/strict';
-import { runInNewContext } from 'node:vm';
 import { describe, it } from 'node:test';
+import { runInNewContext } from 'node:vm';
 
 import { appLocaleRule, chooserScript } from '../first-frame.mjs';
 

@@ -2,7 +2,7 @@
  * Each type-check pass resolves a platform folder as its target's bundler does: a name only
  * another target's file exports fails there. Checked on a small platform folder of its own.
  */
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 

@@ -11,10 +11,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { appConfig } from '@/account/appConfig';
-import { kProbeAttempts, kProbeTimeoutMs } from '@/latency';
 import { settings } from '@/config';
+import { kProbeAttempts, kProbeTimeoutMs } from '@/latency';
 import { maskEmail } from '@/lib/mask';
-import { QLAlert, QLApiCache, Route, User, recordStore, type RouteRecord } from '@/model';
+import { QLAlert, QLApiCache, recordStore, Route, type RouteRecord, User } from '@/model';
 import { openRecordStore } from '@/model/openStore';
 import { ApiClient, type ApiFailure } from '@/net';
 import { nodeHostOf } from '@/net/nodeHost';
@@ -22,20 +22,20 @@ import { kNodeTimeoutMs, kServiceTimeoutMs } from '@/platform/http';
 import { kDefaultProbePort, tcpProber } from '@/platform/tcp-prober';
 
 import {
-  checkCertificate,
-  endpointOf,
   type CertificateFinding,
   type CertificateLimits,
+  checkCertificate,
+  endpointOf,
   type ServicePins,
 } from './certificates';
 import {
-  skippedStep,
-  step,
   type Finding,
   type RegionResult,
   type Report,
+  skippedStep,
   type Status,
   type Step,
+  step,
   type StepId,
 } from './report';
 

@@ -10,8 +10,8 @@ import { resetRecordStoreForTests } from '@/model/testing';
 import { httpClient } from '@/platform/http';
 
 import { propertyRuns } from '../../../jest/properties';
-import { hostileText } from '../../net/__tests__/support/wireBodies';
 import { asStoredText } from '../../model/__tests__/support/storedText';
+import { hostileText } from '../../net/__tests__/support/wireBodies';
 import { appConfig } from '../appConfig';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));

@@ -7,8 +7,8 @@ import { appConfig, MAX_TOKENLESS_ANSWERS } from '@/account/appConfig';
 import { signInWithoutAccount } from '@/account/signInFlows';
 import { t } from '@/i18n';
 import { User } from '@/model';
-import { requestToken, registerDevice } from '@/net';
-import { failureNotice } from '@/screens/common/AccountFormController';
+import { registerDevice, requestToken } from '@/net';
+import { failureNotice } from '@/screens/forms/AccountFormController';
 
 jest.mock('@/net', () => ({
   requestToken: jest.fn(),

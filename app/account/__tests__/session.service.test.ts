@@ -9,12 +9,12 @@ import { deviceEmail, devicePassword } from '@/account/credentials';
 import { AppLifecycle, lifecycleHooks } from '@/AppLifecycle';
 import { settings } from '@/config';
 import { eventBus, kAuthFailedNotification } from '@/lib/eventBus';
-import { QLApiCache, Route, User, recordStore } from '@/model';
+import { QLApiCache, recordStore, Route, User } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
 import { setDeviceValues } from '@/platform/device/testing';
 import { kAppLaunched, storage } from '@/storage';
 
-import { startDevService, type DevService, type RecordedRequest } from '../../../jest/devService';
+import { type DevService, type RecordedRequest, startDevService } from '../../../jest/devService';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
 

@@ -15,12 +15,12 @@ import {
   type TypedAccount,
 } from '@/account/signInFlows';
 import { settings } from '@/config';
-import { User, recordStore, type UserRecord } from '@/model';
+import { recordStore, User, type UserRecord } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
 import { setDeviceValues } from '@/platform/device/testing';
 import { showToast } from '@/platform/toast';
 
-import { startDevService, type DevService, type RecordedRequest } from '../../../jest/devService';
+import { type DevService, type RecordedRequest, startDevService } from '../../../jest/devService';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
 

@@ -5,6 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { appConfig } from '@/account/appConfig';
+import { _secret_password } from '@/account/credentials';
 import { kNoOutcomeAfterMs, type Outcome } from '@/account/outcome';
 import {
   bindDeviceAccount,
@@ -12,18 +13,17 @@ import {
   signInWithEmail,
   signInWithoutAccount,
 } from '@/account/signInFlows';
-import { _secret_password } from '@/account/credentials';
 import * as log from '@/lib/log';
 import { ManualScheduler } from '@/lib/testing';
-import { User, recordStore } from '@/model';
+import { recordStore, User } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
 import {
   bindAccount,
   fetchMyInfo,
+  type PostCallbacks,
   registerDevice,
   registerEmail,
   requestToken,
-  type PostCallbacks,
 } from '@/net';
 import { kAppLaunched, storage } from '@/storage';
 

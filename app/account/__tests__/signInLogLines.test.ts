@@ -1,6 +1,6 @@
 /** The error line of a failed device sign-in names the failure, never the answer's text. */
 import { appConfig } from '@/account/appConfig';
-import { AnswerDecodeError, requestToken, type ApiFailure } from '@/net';
+import { AnswerDecodeError, type ApiFailure, requestToken } from '@/net';
 
 jest.mock('@/net', () => ({
   ...jest.requireActual<object>('@/net/answer'),

@@ -1,7 +1,7 @@
 import { connectionForTests } from '@/connection/testing';
 import { eventBus, kQuorlaneStatusChange } from '@/lib/eventBus';
 import { kTestEpoch } from '@/lib/testing';
-import { Route, User, VPNetParam, recordStore } from '@/model';
+import { recordStore, Route, User, VPNetParam } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
 
 import {

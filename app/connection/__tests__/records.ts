@@ -1,5 +1,5 @@
 /** Records that the connection tests start from. */
-import { QLApiCache, Route, User, VPNetParam, recordStore } from '@/model';
+import { QLApiCache, recordStore, Route, User, VPNetParam } from '@/model';
 
 export const NODE_ANSWER = {
   token: 'node-token-1',

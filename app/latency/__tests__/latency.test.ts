@@ -4,10 +4,10 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { LatencyProbes, kRefusedSpinnerMs } from '@/latency';
+import { kRefusedSpinnerMs, LatencyProbes } from '@/latency';
 import { canPing, parsePingCache, type PingCache } from '@/latency/pingCache';
 import { kvStore } from '@/platform/kvstore';
-import { ScriptedProber, type ScriptedAnswer } from '@/platform/tcp-prober/testing';
+import { type ScriptedAnswer, ScriptedProber } from '@/platform/tcp-prober/testing';
 
 const NOW = Date.parse('2026-03-01T12:00:00.000Z');
 const iso = (ms: number) => new Date(ms).toISOString();

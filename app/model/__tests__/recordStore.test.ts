@@ -1,9 +1,9 @@
 import {
   QLResponseCache,
   recordStore,
-  Route,
   RecordStoreError,
   RecordValueError,
+  Route,
   User,
   VPNetParam,
   type WriteTransaction,

@@ -12,7 +12,7 @@ import { resetRecordStoreForTests } from '@/model/testing';
 import { setDeviceValues } from '@/platform/device/testing';
 import { showToast } from '@/platform/toast';
 
-import { startDevService, type DevService, type RecordedRequest } from '../../../jest/devService';
+import { type DevService, type RecordedRequest, startDevService } from '../../../jest/devService';
 import { ApiClient, type ApiFailure } from '../apiClient';
 import {
   bindAccount,

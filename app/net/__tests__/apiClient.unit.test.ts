@@ -11,7 +11,7 @@ import { eventBus, kAuthFailedNotification } from '@/lib/eventBus';
 import { httpClient } from '@/platform/http';
 import { showToast } from '@/platform/toast';
 
-import { ApiClient, QLApiClient, type ApiFailure } from '../apiClient';
+import { ApiClient, type ApiFailure, QLApiClient } from '../apiClient';
 import { FieldSet } from '../fields';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));

@@ -1,5 +1,5 @@
 /** The node token exchange against the development service's region nodes over real HTTPS. */
-import { startDevService, type DevService } from '../../../jest/devService';
+import { type DevService, startDevService } from '../../../jest/devService';
 import { ApiClient } from '../apiClient';
 import type { ConnectInput, ConnectResult } from '../nodeExchange';
 

@@ -8,7 +8,7 @@ import { settings } from '@/config';
 import { httpClient } from '@/platform/http';
 
 import { ApiClient } from '../apiClient';
-import { readNodeReply, type ConnectInput } from '../nodeExchange';
+import { type ConnectInput, readNodeReply } from '../nodeExchange';
 import { isAcceptableNodeHost, nodeHostOf } from '../nodeHost';
 
 jest.mock('@/platform/http', () => ({

@@ -2,5 +2,5 @@
 import { hostWith } from './host';
 
 export const ActionSheetHost = hostWith(true);
-export { useActionSheet } from '@expo/react-native-action-sheet';
 export * from './types';
+export { useActionSheet } from '@expo/react-native-action-sheet';

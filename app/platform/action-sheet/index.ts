@@ -3,5 +3,5 @@
 import { hostWith } from './host';
 
 export const ActionSheetHost = hostWith(false);
-export { useActionSheet } from '@expo/react-native-action-sheet';
 export * from './types';
+export { useActionSheet } from '@expo/react-native-action-sheet';

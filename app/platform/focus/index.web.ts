@@ -1,6 +1,6 @@
 // Browser: the drawer layout marks the screen behind an open panel aria-hidden, but its
 // controls stay in the Tab order, so the keyboard is kept inside the panel here.
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import type { View } from 'react-native';
 
 import type { UseFocusTrap } from './types';
@@ -16,8 +16,7 @@ function focusables(container: HTMLElement): HTMLElement[] {
 export const useFocusTrap: UseFocusTrap = (open, onEscape) => {
   // react-native-web hands a view's DOM element to its ref.
   const ref = useRef<View | null>(null);
-  const escape = useRef(onEscape);
-  escape.current = onEscape;
+  const escape = useEffectEvent(() => onEscape());
 
   useEffect(() => {
     const container = ref.current as unknown as HTMLElement | null;
@@ -28,7 +27,7 @@ export const useFocusTrap: UseFocusTrap = (open, onEscape) => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();
-        escape.current();
+        escape();
         return;
       }
       if (event.key !== 'Tab') return;

@@ -1,10 +1,10 @@
 // Android and the browser: the platform's fetch, cut off by an AbortController (Hermes has no
 // AbortSignal.timeout everywhere, so the timer is ours).
 import {
-  HttpTimeoutError,
   type HttpClient,
   type HttpPostRequest,
   type HttpResponse,
+  HttpTimeoutError,
 } from './types';
 
 async function post(request: HttpPostRequest): Promise<HttpResponse> {

@@ -4,10 +4,10 @@
 import https from 'node:https';
 
 import {
-  HttpTimeoutError,
   type HttpClient,
   type HttpPostRequest,
   type HttpResponse,
+  HttpTimeoutError,
 } from './types';
 
 function post(request: HttpPostRequest): Promise<HttpResponse> {

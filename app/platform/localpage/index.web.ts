@@ -1,3 +1,3 @@
 // Browser: the files served with the web build, in a sandboxed iframe.
-export { keepLocalPages, LocalPageView, localPageAddress } from './iframePage';
+export { keepLocalPages, localPageAddress, LocalPageView } from './iframePage';
 export type { LocalPageProps } from './types';

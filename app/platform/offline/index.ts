@@ -1,3 +1,3 @@
 // Node and tests: nothing to fetch, as on Android.
-export { KeptForOffline } from './index.native';
 export type { KeptForOfflineComponent } from './index.native';
+export { KeptForOffline } from './index.native';

@@ -10,7 +10,7 @@ import { basename, dirname, join } from 'node:path';
 import initSqlJs from 'sql.js';
 
 import { subtleImageSealer, UnreadableImageError } from './seal';
-import { openSqlJsStore, type ImageBackend } from './sqljsDriver';
+import { type ImageBackend, openSqlJsStore } from './sqljsDriver';
 import {
   movedAsideName,
   movedAsideToRemove,

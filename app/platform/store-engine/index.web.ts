@@ -12,15 +12,15 @@ import initSqlJs from 'sql.js/dist/sql-wasm-browser.js';
 import { laterCode } from '@/platform/later-code';
 
 import { persistWhenHidden } from './persistWhenHidden';
-import { subtleImageSealer, type ImageSealer } from './seal';
-import { openSqlJsStore, type ImageBackend } from './sqljsDriver';
-import { assetUrlOf } from './wasmAsset';
+import { type ImageSealer, subtleImageSealer } from './seal';
+import { type ImageBackend, openSqlJsStore } from './sqljsDriver';
 import {
   movedAsideName,
   movedAsideToRemove,
   type StoreEngine,
   type StoreEngineOptions,
 } from './types';
+import { assetUrlOf } from './wasmAsset';
 
 const kDatabaseName = 'quorlane';
 const kImageStore = 'sealed-images';

@@ -7,12 +7,12 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import {
   assemble,
   checkStoreKey,
+  type ImageSealer,
   kNonceLength,
   kSealedImageKeyInfo,
   kSealedImageTag,
   otherKeyOrDamaged,
   split,
-  type ImageSealer,
 } from './seal';
 
 /** The sealer in pure JavaScript, for where no platform crypto exists. */

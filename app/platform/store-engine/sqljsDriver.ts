@@ -8,7 +8,7 @@ import type { Database, SqlJsStatic, Statement } from 'sql.js';
 
 import { asError, logError } from '@/lib/log';
 
-import { UnreadableImageError, type ImageSealer } from './seal';
+import { type ImageSealer, UnreadableImageError } from './seal';
 import { inWriteTransaction, type SqlRow, type SqlValue, type StoreDriver } from './types';
 
 export interface ImageBackend {

@@ -4,7 +4,7 @@ import { NativeEventEmitter, NativeModules } from 'react-native';
 
 import { eventBus, kQuorlaneStatusChange } from '@/lib/eventBus';
 
-import type { VPNConnectorApi, VpnConfig, VpnStatusPayload } from './types';
+import type { VpnConfig, VPNConnectorApi, VpnStatusPayload } from './types';
 
 interface NativeVpnModule {
   startVpn(config: VpnConfig, completion: () => void): void;

@@ -1,6 +1,6 @@
 // Browser: the simulated tunnel (a browser cannot run a tunnel).
 import { SimulatedTunnel } from './simulated';
-import type { VPNConnectorApi, VpnConfig } from './types';
+import type { VpnConfig, VPNConnectorApi } from './types';
 
 /**
  * What the tunnel of this page was asked to start: the node and the transport of each start,

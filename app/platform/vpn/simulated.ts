@@ -7,9 +7,9 @@ import { eventBus, kQuorlaneStatusChange } from '@/lib/eventBus';
 
 import {
   VPN_CONFIG_FIELDS,
-  VpnStatus,
-  type VPNConnectorApi,
   type VpnConfig,
+  type VPNConnectorApi,
+  VpnStatus,
   type VpnStatusValue,
 } from './types';
 

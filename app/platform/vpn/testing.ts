@@ -1,6 +1,6 @@
 /** The simulated tunnel with the controls and records tests need. */
 import { SimulatedTunnel } from './simulated';
-import { VpnStatus, type VpnConfig } from './types';
+import { type VpnConfig, VpnStatus } from './types';
 
 export class SimulatedConnector extends SimulatedTunnel {
   lastConfig: VpnConfig | undefined;

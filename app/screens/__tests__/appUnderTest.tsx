@@ -8,8 +8,8 @@ import React from 'react';
 import { NativeModules } from 'react-native';
 
 import { AppRoot, resetRootAttachments, setRootContent } from '@/AppRoot';
-import { navigationRef } from '@/screens/common/navigation';
-import { RootDrawer } from '@/screens/common/RootDrawer';
+import { navigationRef } from '@/screens/navigation/navigation';
+import { RootDrawer } from '@/screens/navigation/RootDrawer';
 
 /** Long enough for a round trip to the development service and a screen's transition. */
 export const kWait = { timeout: 8000 };

@@ -11,9 +11,9 @@ import { t, type TextKey } from '@/i18n';
 import { images } from '@/images';
 import { deviceInfo } from '@/platform/device';
 import { storePageOpener } from '@/platform/storepage';
-import { ArrowRow, ROW_COLOURS, RowGroup } from '@/screens/common/ArrowRow';
-import { useNavigator } from '@/screens/common/navigation';
-import { BackNavigationBar } from '@/screens/common/NavigationBar';
+import { useNavigator } from '@/screens/navigation/navigation';
+import { BackNavigationBar } from '@/screens/navigation/NavigationBar';
+import { ArrowRow, ROW_COLOURS, RowGroup } from '@/screens/shared/ArrowRow';
 
 export const PRODUCT_NAME = 'Quorlane';
 

@@ -12,8 +12,8 @@ import { maskEmail } from '@/lib/mask';
 import { User, type UserRecord } from '@/model';
 import type { ActionSheetOptions } from '@/platform/action-sheet';
 import type { Dialog } from '@/platform/dialog';
-import type { Navigator } from '@/screens/common/navigation';
-import { ScreenController } from '@/screens/common/ScreenController';
+import type { Navigator } from '@/screens/navigation/navigation';
+import { ScreenController } from '@/screens/shared/ScreenController';
 
 // Looked up once, when the app starts, like every text that a screen computes when loaded.
 const kActionSheetOptions = [t('取消'), t('绑定帐户'), t('切换帐户')];

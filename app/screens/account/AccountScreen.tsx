@@ -5,7 +5,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import React, { useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { fitLines } from '@/platform/text-fit';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n';
@@ -13,11 +12,12 @@ import { images } from '@/images';
 import { User } from '@/model';
 import { useActionSheet } from '@/platform/action-sheet';
 import { dialog } from '@/platform/dialog';
+import { fitLines } from '@/platform/text-fit';
 import { useScreenToast } from '@/platform/toast';
-import { FORM_ACCENT } from '@/screens/common/AccountForm';
-import { readUser } from '@/screens/common/currentUser';
-import { BackNavigationBar } from '@/screens/common/NavigationBar';
-import { useNavigator } from '@/screens/common/navigation';
+import { FORM_ACCENT } from '@/screens/forms/AccountForm';
+import { useNavigator } from '@/screens/navigation/navigation';
+import { BackNavigationBar } from '@/screens/navigation/NavigationBar';
+import { readUser } from '@/screens/shared/currentUser';
 
 import { AccountController } from './AccountController';
 

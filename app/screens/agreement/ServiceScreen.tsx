@@ -9,8 +9,8 @@ import { StyleSheet, View } from 'react-native';
 import { Global } from '@/Global';
 import { t } from '@/i18n';
 import { LocalPageView } from '@/platform/localpage';
-import { useNavigator } from '@/screens/common/navigation';
-import { BackNavigationBar } from '@/screens/common/NavigationBar';
+import { useNavigator } from '@/screens/navigation/navigation';
+import { BackNavigationBar } from '@/screens/navigation/NavigationBar';
 
 import { agreementPageOf } from './pages';
 

@@ -7,8 +7,8 @@ import { t } from '@/i18n';
 import type { AuthFailedPayload } from '@/lib/eventBus';
 import type { UserRecord } from '@/model';
 import { kFeedbackPath, type sendFeedback } from '@/net';
-import type { Navigator } from '@/screens/common/navigation';
-import { ScreenController } from '@/screens/common/ScreenController';
+import type { Navigator } from '@/screens/navigation/navigation';
+import { ScreenController } from '@/screens/shared/ScreenController';
 
 /**
  * White space of every kind at both ends: what the language trims, line breaks and the

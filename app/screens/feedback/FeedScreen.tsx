@@ -8,12 +8,12 @@ import { useBusEvent } from '@/lib/useBusEvent';
 import { sendFeedback } from '@/net';
 import { emailKeyboard } from '@/platform/email-keyboard';
 import { NoticeBand, showToast } from '@/platform/toast';
-import { ROW_COLOURS } from '@/screens/common/ArrowRow';
-import { BusyOverlay } from '@/screens/common/BusyOverlay';
-import { readUser } from '@/screens/common/currentUser';
-import { useFormToast } from '@/screens/common/formNotices';
-import { useNavigator } from '@/screens/common/navigation';
-import { BackNavigationBar } from '@/screens/common/NavigationBar';
+import { useFormToast } from '@/screens/forms/formNotices';
+import { useNavigator } from '@/screens/navigation/navigation';
+import { BackNavigationBar } from '@/screens/navigation/NavigationBar';
+import { ROW_COLOURS } from '@/screens/shared/ArrowRow';
+import { BusyOverlay } from '@/screens/shared/BusyOverlay';
+import { readUser } from '@/screens/shared/currentUser';
 
 import { FeedController } from './FeedController';
 
@@ -67,8 +67,8 @@ export function FeedScreen(): React.JSX.Element {
           onChangeText={controller.setEmail}
           placeholder={t('您的邮箱')}
           placeholderTextColor={PLACEHOLDER}
-          {...emailKeyboard.props}
-          ref={emailKeyboard.attach}
+          {...kEmailProps}
+          ref={attachEmail}
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
@@ -87,6 +87,7 @@ export function FeedScreen(): React.JSX.Element {
 
 /** the fields' hints: 5:1 on white */
 const PLACEHOLDER = '#6b7079';
+const { props: kEmailProps, attach: attachEmail } = emailKeyboard;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },

@@ -4,9 +4,9 @@ import type { TextInput } from 'react-native';
 
 import { accountFlows } from '@/account/signInFlows';
 import { t } from '@/i18n';
-import { AccountFormScreen, FormButton, FormField, FormLink } from '@/screens/common/AccountForm';
-import { useFormToast } from '@/screens/common/formNotices';
-import { useNavigator } from '@/screens/common/navigation';
+import { AccountFormScreen, FormButton, FormField, FormLink } from '@/screens/forms/AccountForm';
+import { useFormToast } from '@/screens/forms/formNotices';
+import { useNavigator } from '@/screens/navigation/navigation';
 
 import { LoginController } from './LoginController';
 

@@ -5,7 +5,7 @@
  */
 import type { Connection, PressRoute } from '@/connection/Connection';
 import { shownStatus, VpnStatus, type VpnStatusValue } from '@/platform/vpn/types';
-import { ScreenController } from '@/screens/common/ScreenController';
+import { ScreenController } from '@/screens/shared/ScreenController';
 
 export const STOP_FILL_MS = 2500;
 

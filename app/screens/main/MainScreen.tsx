@@ -5,7 +5,6 @@
 import React, { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { fitLines } from '@/platform/text-fit';
 import { Connection, type PressRoute } from '@/connection/Connection';
 import { Global } from '@/Global';
 import { appText, controlName, t } from '@/i18n';
@@ -16,12 +15,13 @@ import { useBusEvent } from '@/lib/useBusEvent';
 import { Route } from '@/model';
 import { useRecords } from '@/model/useRecords';
 import { ApiClient } from '@/net';
+import { fitLines } from '@/platform/text-fit';
 import { showToast } from '@/platform/toast';
 import { VPNConnector } from '@/platform/vpn';
-import { later } from '@/screens/common/later';
-import { navigate } from '@/screens/common/navigation';
-import { NavigationBar, useNavigationBarHeight } from '@/screens/common/NavigationBar';
-import { prefersReducedMotion } from '@/screens/common/reducedMotion';
+import { later } from '@/screens/later/later';
+import { navigate } from '@/screens/navigation/navigation';
+import { NavigationBar, useNavigationBarHeight } from '@/screens/navigation/NavigationBar';
+import { prefersReducedMotion } from '@/screens/shared/reducedMotion';
 
 import {
   _thumbImage,

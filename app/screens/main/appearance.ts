@@ -6,7 +6,7 @@ import type { ControlNameKey } from '@/i18n/controlNames';
 import { regionPictures } from '@/images';
 import type { RouteRecord } from '@/model';
 import { shownStatus, VpnStatus, type VpnStatusValue } from '@/platform/vpn/types';
-import { remoteImage } from '@/screens/common/remoteImage';
+import { remoteImage } from '@/screens/shared/remoteImage';
 
 export const IDLE_COLOUR = 'rgba(226,227,232, 1)';
 export const PULSE_COLOUR = 'rgba(255,176,59, 1)';

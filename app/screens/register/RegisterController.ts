@@ -9,8 +9,8 @@ import {
   AccountFormController,
   type FormDeps,
   type FormState,
-} from '@/screens/common/AccountFormController';
-import type { Navigator } from '@/screens/common/navigation';
+} from '@/screens/forms/AccountFormController';
+import type { Navigator } from '@/screens/navigation/navigation';
 
 /**
  * The first complaint about the typed texts, in the order the rules are tried; none when all

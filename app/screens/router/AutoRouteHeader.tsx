@@ -2,12 +2,12 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fitLines } from '@/platform/text-fit';
 import { Global } from '@/Global';
 import { t } from '@/i18n';
 import { Route } from '@/model';
 import { useRecords } from '@/model/useRecords';
-import { SwitchRow } from '@/screens/common/SwitchRow';
+import { fitLines } from '@/platform/text-fit';
+import { SwitchRow } from '@/screens/shared/SwitchRow';
 
 import { autoRouteLabel } from './appearance';
 import { readAutoChoice, setAutoChoice } from './regionChoice';

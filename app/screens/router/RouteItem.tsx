@@ -2,8 +2,8 @@
 import React, { useCallback, useDeferredValue, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { fitLines } from '@/platform/text-fit';
 import type { LatencyView } from '@/latency';
+import { fitLines } from '@/platform/text-fit';
 
 import { latencyLabel, regionIcon } from './appearance';
 

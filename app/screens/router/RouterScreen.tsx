@@ -2,22 +2,22 @@
  * The region list: the header bar with "PING", the auto-choice header and one row per region,
  * loaded afresh at each opening. Choosing a row makes it the chosen region and goes back.
  */
-import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import React, { startTransition, useCallback, useEffect, useState } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { t } from '@/i18n';
-import { latencyProbes, type LatencyProbes } from '@/latency';
+import { type LatencyProbes, latencyProbes } from '@/latency';
 import { logError } from '@/lib/log';
 import { realScheduler } from '@/lib/scheduler';
-import { Route, recordStore, type RouteRecord } from '@/model';
+import { recordStore, Route, type RouteRecord } from '@/model';
 import { useRecords } from '@/model/useRecords';
 import { fetchRoutes } from '@/net';
-import { goBack } from '@/screens/common/navigation';
-import { BackNavigationBar } from '@/screens/common/NavigationBar';
+import { goBack } from '@/screens/navigation/navigation';
+import { BackNavigationBar } from '@/screens/navigation/NavigationBar';
 
 import { AUTO_ROUTE_HEADER_HEIGHT, AutoRouteHeader } from './AutoRouteHeader';
 import { _onChoosenRoute } from './regionChoice';
-import { ROW_HEIGHT, RouteItem } from './RouteItem';
+import { RouteItem, ROW_HEIGHT } from './RouteItem';
 
 export interface RouterScreenProps {
   /** tests hand in their own probes, region-list request and going back */
@@ -62,8 +62,6 @@ export function RouterScreen({ deps }: RouterScreenProps): React.JSX.Element {
   // stored routes are not even read before: a long list would cost the opening's frame.
   const [loaded, setLoaded] = useState(false);
   const routes = useRecords(loaded ? allRoutes : noRoutes);
-  const routesNow = useRef(routes);
-  routesNow.current = routes;
 
   useEffect(() => {
     let open = true;
@@ -122,7 +120,7 @@ export function RouterScreen({ deps }: RouterScreenProps): React.JSX.Element {
         title={t('choosen_server')}
         onBack={back}
         rightTitle={kPingTitle}
-        rightAction={() => probes._pingAction(routesNow.current)}
+        rightAction={() => probes._pingAction(routes)}
       />
       <FlatList
         style={styles.list}

@@ -2,7 +2,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { regionIcons } from '@/images';
-import { remoteImage } from '@/screens/common/remoteImage';
+import { remoteImage } from '@/screens/shared/remoteImage';
 
 // A green, a red and a grey dark enough to read against the white rows (4.5:1 or more).
 export const LATENCY_FAST_COLOUR = '#13803a';

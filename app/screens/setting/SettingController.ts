@@ -7,9 +7,9 @@ import { t, type TextKey } from '@/i18n';
 import { logError } from '@/lib/log';
 import type { Dialog } from '@/platform/dialog';
 import type { StorePageOpener } from '@/platform/storepage';
-import { VpnStatus, type NetProtocol, type VpnStatusValue } from '@/platform/vpn/types';
-import type { Navigator } from '@/screens/common/navigation';
-import { ScreenController } from '@/screens/common/ScreenController';
+import { type NetProtocol, VpnStatus, type VpnStatusValue } from '@/platform/vpn/types';
+import type { Navigator } from '@/screens/navigation/navigation';
+import { ScreenController } from '@/screens/shared/ScreenController';
 
 /** The line under "Choose Network Protocol": the looked-up text, then the protocol, directly. */
 export function protocolLine(isTcp: boolean, lookup: (key: TextKey) => string = t): string {

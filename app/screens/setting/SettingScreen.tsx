@@ -9,10 +9,10 @@ import { deviceInfo } from '@/platform/device';
 import { dialog } from '@/platform/dialog';
 import { storePageOpener } from '@/platform/storepage';
 import type { NetProtocol } from '@/platform/vpn/types';
-import { ArrowRow, ROW_COLOURS, RowGroup } from '@/screens/common/ArrowRow';
-import { useNavigator } from '@/screens/common/navigation';
-import { SwitchRow } from '@/screens/common/SwitchRow';
-import { BackNavigationBar } from '@/screens/common/NavigationBar';
+import { useNavigator } from '@/screens/navigation/navigation';
+import { BackNavigationBar } from '@/screens/navigation/NavigationBar';
+import { ArrowRow, ROW_COLOURS, RowGroup } from '@/screens/shared/ArrowRow';
+import { SwitchRow } from '@/screens/shared/SwitchRow';
 import { kNetProtocol, storage } from '@/storage';
 
 import { protocolLine, SettingController } from './SettingController';

@@ -7,12 +7,12 @@ import { X509Certificate } from 'node:crypto';
 import { createServer } from 'node:net';
 
 import {
+  type CertificateLimits,
   checkCertificate,
   kDefaultCertificateLimits,
   spkiPinOf,
-  type CertificateLimits,
 } from '../certificates';
-import { makeAuthority, makeLeaf, serveCertificate, type Pem } from './certificateFixtures';
+import { makeAuthority, makeLeaf, type Pem, serveCertificate } from './certificateFixtures';
 
 // One reading of the clock: the certificates are made around it and judged at it.
 const now = Date.now();

@@ -10,7 +10,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { startDevService, type DevService, type ProbeDelays } from '../../../jest/devService';
+import { type DevService, type ProbeDelays, startDevService } from '../../../jest/devService';
 import { kStepIds, type Report, type Status, type StepId } from '../report';
 import { makeAuthority, makeLeaf, serveCertificate } from './certificateFixtures';
 

@@ -1,6 +1,7 @@
 /** The Node HTTP client against the development service: status, UTF-8 bodies, time-outs. */
-import { startDevService, type DevService } from '../../../../jest/devService';
 import { httpClient, HttpTimeoutError } from '@/platform/http';
+
+import { type DevService, startDevService } from '../../../../jest/devService';
 
 let service: DevService;
 

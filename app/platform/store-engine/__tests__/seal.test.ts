@@ -7,9 +7,9 @@ import { kRecordSchemas, RecordStore, Route, User } from '@/model';
 import { storeEngine } from '@/platform/store-engine';
 import { pureImageSealer } from '@/platform/store-engine/pureSeal';
 import {
+  type ImageSealer,
   subtleImageSealer,
   UnreadableImageError,
-  type ImageSealer,
 } from '@/platform/store-engine/seal';
 
 // The fixture was sealed under this key by the pure-JavaScript sealer that every store image

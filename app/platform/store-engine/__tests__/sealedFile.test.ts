@@ -4,12 +4,12 @@
  */
 import { spawnSync } from 'node:child_process';
 import {
-  promises as fsp,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
+  promises as fsp,
   readdirSync,
   readFileSync,
-  lstatSync,
   rmSync,
   symlinkSync,
   truncateSync,
@@ -24,19 +24,18 @@ import type { Database } from 'sql.js';
 import { kRecordSchemas, RecordStore, Route, User } from '@/model';
 import { kStaleTemporaryMs, storeEngine } from '@/platform/store-engine';
 
-import { kMovedAsideRoomFloor } from '../types';
-
 import type { SqlJsDriver } from '../sqljsDriver';
 import type { StoreDriver } from '../types';
+import { kMovedAsideRoomFloor } from '../types';
 import {
   damageOnlyTheFullCheckFinds,
+  exerciseEveryTable,
   pageSize,
   patchPage,
   rootPage,
   seal,
   sqlJs,
   unseal,
-  exerciseEveryTable,
 } from './sealedImages';
 
 // The Node engine's driver is the sql.js one, which can also be told to save at once.

@@ -3,7 +3,7 @@
  * listener whose accept queue is full, where a connect neither succeeds nor fails and so
  * runs into the time-out.
  */
-import { createServer, connect, type Server, type Socket } from 'node:net';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import { Worker } from 'node:worker_threads';
 
 import { tcpProber } from '@/platform/tcp-prober';

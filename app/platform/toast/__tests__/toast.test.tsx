@@ -3,7 +3,7 @@ import React from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { NoticeBand, SHORT_TOAST_MS, showToast, TOAST_AREA_TOP, ToastHost } from '@/platform/toast';
-import { NAVIGATION_BAR_HEIGHT } from '@/screens/common/NavigationBar';
+import { NAVIGATION_BAR_HEIGHT } from '@/screens/navigation/NavigationBar';
 
 jest.useFakeTimers();
 

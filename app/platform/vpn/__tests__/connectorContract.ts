@@ -3,7 +3,7 @@
  * any implementation that publishes status events on the in-app bus.
  */
 import { eventBus, kQuorlaneStatusChange } from '@/lib/eventBus';
-import { VpnStatus, type VPNConnectorApi, type VpnConfig } from '@/platform/vpn/types';
+import { type VpnConfig, type VPNConnectorApi, VpnStatus } from '@/platform/vpn/types';
 
 export const sampleConfig: VpnConfig = {
   server: '127.0.0.2',

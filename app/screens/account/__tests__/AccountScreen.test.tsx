@@ -2,9 +2,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { images } from '@/images';
-import { User, recordStore } from '@/model';
+import { recordStore, User } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
-import { navigate } from '@/screens/common/navigation';
+import { navigate } from '@/screens/navigation/navigation';
 
 import {
   chooseInSheet,
@@ -12,8 +12,8 @@ import {
   navigateTo,
   onShow,
   pause,
-  settle,
   press,
+  settle,
   showApp,
   silenceKnownWarnings,
   waitForShow,

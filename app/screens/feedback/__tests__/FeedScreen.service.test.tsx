@@ -15,9 +15,9 @@ import { showToast } from '@/platform/toast';
 import { FeedScreen } from '@/screens/feedback/FeedScreen';
 
 import {
-  startDevService,
   type DevService,
   type RecordedRequest,
+  startDevService,
 } from '../../../../jest/devService';
 
 jest.mock('@/platform/toast', () =>
@@ -26,9 +26,9 @@ jest.mock('@/platform/toast', () =>
     .noticesDouble(),
 );
 const mockNavigator = { navigate: jest.fn(), goBack: jest.fn() };
-jest.mock('@/screens/common/navigation', () => ({
-  ...jest.requireActual<typeof import('@/screens/common/navigation')>(
-    '@/screens/common/navigation',
+jest.mock('@/screens/navigation/navigation', () => ({
+  ...jest.requireActual<typeof import('@/screens/navigation/navigation')>(
+    '@/screens/navigation/navigation',
   ),
   useNavigator: () => mockNavigator,
 }));

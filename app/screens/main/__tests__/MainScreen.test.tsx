@@ -1,7 +1,6 @@
 import { act, fireEvent, isHiddenFromAccessibility, render } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NODE_ANSWER, signInWithRegions } from '@/connection/__tests__/records';

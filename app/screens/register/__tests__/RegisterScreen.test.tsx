@@ -3,14 +3,14 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { signInWithoutAccount } from '@/account/signInFlows';
 import { settings } from '@/config';
-import { User, recordStore, type UserRecord } from '@/model';
+import { recordStore, User, type UserRecord } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
 import { ApiClient } from '@/net';
 import { setDeviceValues } from '@/platform/device/testing';
 import { showToast } from '@/platform/toast';
-import { navigate } from '@/screens/common/navigation';
+import { navigate } from '@/screens/navigation/navigation';
 
-import { startDevService, type DevService } from '../../../../jest/devService';
+import { type DevService, startDevService } from '../../../../jest/devService';
 import {
   chooseInSheet,
   fieldValues,

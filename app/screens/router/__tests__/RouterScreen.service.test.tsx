@@ -12,7 +12,7 @@ import { resetRecordStoreForTests } from '@/model/testing';
 import { showToast } from '@/platform/toast';
 import { RouterScreen } from '@/screens/router/RouterScreen';
 
-import { startDevService, type DevService } from '../../../../jest/devService';
+import { type DevService, startDevService } from '../../../../jest/devService';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
 jest.useRealTimers();

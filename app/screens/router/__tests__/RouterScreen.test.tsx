@@ -7,7 +7,7 @@ import { Global } from '@/Global';
 import { regionIcons } from '@/images';
 import { LatencyProbes } from '@/latency';
 import { eventBus, kQuorlaneRegionChanged } from '@/lib/eventBus';
-import { Route, recordStore } from '@/model';
+import { recordStore, Route } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
 import type { fetchRoutes } from '@/net';
 import { kvStore } from '@/platform/kvstore';
@@ -15,8 +15,8 @@ import { ScriptedProber } from '@/platform/tcp-prober/testing';
 import {
   LATENCY_FAST_COLOUR,
   LATENCY_SLOW_COLOUR,
-  UNMEASURED_COLOUR,
   regionIcon,
+  UNMEASURED_COLOUR,
 } from '@/screens/router/appearance';
 import { storedAutoChoiceIsOn } from '@/screens/router/regionChoice';
 import { RouteItem } from '@/screens/router/RouteItem';

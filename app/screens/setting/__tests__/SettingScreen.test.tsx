@@ -12,9 +12,9 @@ import { SettingScreen } from '@/screens/setting/SettingScreen';
 import { kNetProtocol, Storage, storage } from '@/storage';
 
 const mockNavigator = { navigate: jest.fn(), goBack: jest.fn() };
-jest.mock('@/screens/common/navigation', () => ({
-  ...jest.requireActual<typeof import('@/screens/common/navigation')>(
-    '@/screens/common/navigation',
+jest.mock('@/screens/navigation/navigation', () => ({
+  ...jest.requireActual<typeof import('@/screens/navigation/navigation')>(
+    '@/screens/navigation/navigation',
   ),
   useNavigator: () => mockNavigator,
 }));

@@ -8,13 +8,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { AppRoot, resetRootAttachments, setRootContent } from '@/AppRoot';
-import { signInWithRegions, setLifetime, storeParams } from '@/connection/__tests__/records';
+import { setLifetime, signInWithRegions, storeParams } from '@/connection/__tests__/records';
 import { Global } from '@/Global';
 import { Route } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
 import { simulatedConnector } from '@/platform/vpn/testing';
-import { navigate } from '@/screens/common/navigation';
-import { RootDrawer } from '@/screens/common/RootDrawer';
+import { navigate } from '@/screens/navigation/navigation';
+import { RootDrawer } from '@/screens/navigation/RootDrawer';
 
 jest.useFakeTimers();
 

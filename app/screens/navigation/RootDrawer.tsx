@@ -12,10 +12,10 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { controlName, t } from '@/i18n';
 import { laterCode } from '@/platform/later-code';
+import { later } from '@/screens/later/later';
 import { MainScreen } from '@/screens/main/MainScreen';
 
 import { DRAWER_BACKGROUND, DRAWER_WIDTH, DrawerContent } from './DrawerContent';
-import { later } from './later';
 import { INITIAL_DRAWER_ROUTE, navigationRef } from './navigation';
 import { shownOnlyInDrawer } from './shownOnly';
 

@@ -4,7 +4,7 @@ import { PixelRatio, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { images } from '@/images';
-import { NavigationBar } from '@/screens/common/NavigationBar';
+import { NavigationBar } from '@/screens/navigation/NavigationBar';
 
 const flat = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;

@@ -3,33 +3,33 @@
  * the current user in the record store, so a sign-in shows even while the panel is open.
  */
 import {
+  type DrawerContentComponentProps,
   DrawerContentScrollView,
   useDrawerStatus,
-  type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
 import type React from 'react';
 import { useState } from 'react';
 import {
   Image,
+  type ImageSourcePropType,
   StyleSheet,
   Text,
   TouchableOpacity,
   View,
-  type ImageSourcePropType,
 } from 'react-native';
 
-import { fitLines } from '@/platform/text-fit';
 import { t } from '@/i18n';
 import { images } from '@/images';
 import { maskEmail } from '@/lib/mask';
 import { User } from '@/model';
 import { useRecords } from '@/model/useRecords';
 import { useFocusTrap } from '@/platform/focus';
+import { fitLines } from '@/platform/text-fit';
+import { useStartOver } from '@/screens/later/later';
+import { readCurrentUser } from '@/screens/shared/currentUser';
 
-import { readCurrentUser } from './currentUser';
-import { useStartOver } from './later';
-import { showDrawerRoute, type DrawerRouteName } from './navigation';
+import { type DrawerRouteName, showDrawerRoute } from './navigation';
 
 export const DRAWER_WIDTH = 220;
 export const DRAWER_BACKGROUND = '#23272e';

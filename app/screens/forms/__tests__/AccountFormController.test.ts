@@ -1,8 +1,8 @@
 /** The account forms' wait for an operation: its busy flag, its notices, its end. */
 import type { AccountFailure, Outcome, Pending } from '@/account/outcome';
-import { failureNotice } from '@/screens/common/AccountFormController';
-import type { Navigator } from '@/screens/common/navigation';
+import { failureNotice } from '@/screens/forms/AccountFormController';
 import { LoginController } from '@/screens/login/LoginController';
+import type { Navigator } from '@/screens/navigation/navigation';
 
 const retry = 'Failed, Please try again';
 

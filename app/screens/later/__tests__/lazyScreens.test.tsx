@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { ManualScheduler } from '@/lib/testing';
-import { kScreenLoadPatienceMs, lazyModule } from '@/screens/common/lazyScreens';
+import { kScreenLoadPatienceMs, lazyModule } from '@/screens/later/lazyScreens';
 
 interface Parts {
   Screen: (props: { name: string }) => React.JSX.Element;

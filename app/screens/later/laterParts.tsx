@@ -12,12 +12,11 @@ import { AccountScreen } from '@/screens/account/AccountScreen';
 import { ServiceScreen } from '@/screens/agreement/ServiceScreen';
 import { FeedScreen } from '@/screens/feedback/FeedScreen';
 import { LoginScreen } from '@/screens/login/LoginScreen';
+import { STACK_ROUTES, type StackRouteName } from '@/screens/navigation/navigation';
+import { DrawerRouteShownProvider, shownOnlyInDrawer, shownOnlyInStack } from '@/screens/navigation/shownOnly';
 import { RegisterScreen } from '@/screens/register/RegisterScreen';
 import { RouterScreen } from '@/screens/router/RouterScreen';
 import { SettingScreen } from '@/screens/setting/SettingScreen';
-
-import { STACK_ROUTES, type StackRouteName } from './navigation';
-import { DrawerRouteShownProvider, shownOnlyInDrawer, shownOnlyInStack } from './shownOnly';
 
 /**
  * On the web the stack lets the top screen grow past the window so that the page scrolls, not

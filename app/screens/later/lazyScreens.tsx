@@ -12,10 +12,9 @@ import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'rea
 import { appText } from '@/i18n';
 import { asError, logError } from '@/lib/log';
 import { Observable } from '@/lib/observable';
-import { realScheduler, type Cancel, type Scheduler } from '@/lib/scheduler';
-
-import { useNavigator } from './navigation';
-import { BackNavigationBar } from './NavigationBar';
+import { type Cancel, realScheduler, type Scheduler } from '@/lib/scheduler';
+import { useNavigator } from '@/screens/navigation/navigation';
+import { BackNavigationBar } from '@/screens/navigation/NavigationBar';
 
 /** How long a load may take before the screen offers to try again; a late arrival still shows. */
 export const kScreenLoadPatienceMs = 15_000;

@@ -4,7 +4,7 @@
  * control of its own, 40 by 20 in a browser and without the row's text as its name.
  */
 import type React from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { pressOnSpace } from '@/platform/keyboard';
 

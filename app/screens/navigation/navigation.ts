@@ -9,10 +9,10 @@
 import {
   createNavigationContainerRef,
   DrawerActions,
-  StackActions,
   type NavigationState,
   type ParamListBase,
   type PartialState,
+  StackActions,
 } from '@react-navigation/native';
 import { useMemo } from 'react';
 

@@ -5,24 +5,23 @@
 import React, { useCallback, useState } from 'react';
 import {
   Image,
+  type ImageSourcePropType,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
-  View,
-  type ImageSourcePropType,
   type TextInputProps,
+  View,
 } from 'react-native';
 
 import { images } from '@/images';
 import { emailKeyboard } from '@/platform/email-keyboard';
 import { withoutFocusRing } from '@/platform/focus-ring';
-import { NoticeBand } from '@/platform/toast';
 import { wrapWhole } from '@/platform/text-fit';
-
-import { BusyOverlay } from './BusyOverlay';
-import { BackNavigationBar } from './NavigationBar';
+import { NoticeBand } from '@/platform/toast';
+import { BackNavigationBar } from '@/screens/navigation/NavigationBar';
+import { BusyOverlay } from '@/screens/shared/BusyOverlay';
 
 export const FORM_ACCENT = '#0a7d5a';
 /** the fields' hints: 5:1 on white */

@@ -5,8 +5,7 @@
  */
 import type { AccountFailure, Outcome, Pending } from '@/account/outcome';
 import { t } from '@/i18n';
-
-import { ScreenController } from './ScreenController';
+import { ScreenController } from '@/screens/shared/ScreenController';
 
 /**
  * The notice a failure deserves, if any. The API client has already shown a refusal's own

@@ -10,8 +10,8 @@ import { images } from '@/images';
 import * as log from '@/lib/log';
 import { recordStore, User } from '@/model';
 import { openFreshRecordStoreForTests } from '@/model/testing';
-import { goBack, navigate, navigationRef } from '@/screens/common/navigation';
-import { RootDrawer } from '@/screens/common/RootDrawer';
+import { goBack, navigate, navigationRef } from '@/screens/navigation/navigation';
+import { RootDrawer } from '@/screens/navigation/RootDrawer';
 
 interface UserFields {
   email: string;
