@@ -128,6 +128,37 @@ export default tseslint.config(
   },
   ...boundaries,
   {
+    // The screens' shared parts serve every screen, so they name none of them.
+    files: ['app/screens/shared/**/*.ts', 'app/screens/shared/**/*.tsx'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': boundaryRule('screens', [
+        {
+          group: ['@/screens/*', '!@/screens/shared', '@/screens/*/**', '!@/screens/shared/**'],
+          message: 'screens/shared/ is used by the screens; it imports none of them.',
+        },
+      ]),
+    },
+  },
+  {
+    // The account form kit is built from the shared parts and the header bar alone.
+    files: ['app/screens/forms/**/*.ts', 'app/screens/forms/**/*.tsx'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': boundaryRule('screens', [
+        {
+          group: [
+            '@/screens/*/**',
+            '!@/screens/forms/**',
+            '!@/screens/shared/**',
+            '!@/screens/navigation/**',
+          ],
+          message: 'screens/forms/ is built from screens/shared/ and the header bar only.',
+        },
+      ]),
+    },
+  },
+  {
     // A screen's controller gets the runtime state handed in; it never reaches for it.
     files: ['app/screens/**/*Controller.ts'],
     rules: {
