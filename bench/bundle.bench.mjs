@@ -1,17 +1,9 @@
 // @ts-check
-/**
- * The web build's size beside the baseline app's (bench/hello-app: the smallest Expo app with
- * a side drawer), built by the same toolchain in this run, two ways: the default way (the
- * goals' baseline) and the way the app is built (its production build variables: tree
- * shaking). Gzip to gzip, given two ways: the JavaScript a start loads (the files the page's
- * script elements name; the start waits for no other on a secure origin), goal within 0.85x
- * of the baseline built the default way, and all of the app's JavaScript together (with the
- * files fetched after the first screen, and the one only a page without Web Crypto fetches).
- * sql.js's WebAssembly is a file of its own (fetched once, then kept by the browser) and is
- * listed apart; a first visit loads it with the start's JavaScript, goal within 1.6x. Prints,
- * never asserts.
- *   npm run bench -- bench/bundle.bench.mjs
- */
+// Web build size (gzip) beside bench/hello-app, the smallest Expo app with a drawer, built by
+// the same toolchain in this run: the JavaScript a start loads (goal: within 0.85x of the
+// baseline built the default way), all of the app's JavaScript, and sql.js's WebAssembly apart
+// (a first visit loads it too; goal: within 1.6x). Prints, never asserts.
+//   npm run bench -- bench/bundle.bench.mjs
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';

@@ -1,18 +1,9 @@
 // @ts-check
-/**
- * Cold start in Chromium at 390x844, at the CPU's own speed and 4x slower: the first
- * contentful paint (goal within 0.5x of the baseline's) and the interactive main screen (its
- * title shown and the connect button there and not disabled; goal within 1.2x of the
- * baseline's first paint, and given against its "Hello" shown too), beside the baseline app
- * (bench/hello-app, the smallest Expo app with a side drawer, built the default way by the
- * same toolchain in this run and served by the same static serving).
- *   fresh profile: an empty browser profile each time (nothing cached, no store);
- *   returning profile: one profile visited twice first (so the browser holds the bundle, the
- *   WebAssembly and their compiled code, and the app its store), then measured on each visit.
- * Times are the page's own clock from its navigation: the first animation frame after the
- * awaited content is in the document, and the paint timing's first contentful paint.
- * Prints, never asserts.   npm run bench -- bench/startup.bench.mjs
- */
+// Cold start in Chromium at 390x844, at full CPU speed and 4x slower, beside bench/hello-app:
+// first contentful paint (goal: within 0.5x of the baseline's) and the usable main screen
+// (goal: within 1.2x of the baseline's first paint), on fresh profiles and on a profile that
+// has the bundle cached and a store. Times are the page's own clock. Prints, never asserts.
+//   npm run bench -- bench/startup.bench.mjs
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
