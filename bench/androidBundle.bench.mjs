@@ -1,11 +1,8 @@
 // @ts-check
-/**
- * The Android bundle (Hermes bytecode) of the app beside the baseline app's (bench/hello-app),
- * both made by `expo export --platform android` in this run: the baseline the default way and
- * the way the app is built (its production build variables: tree shaking). Raw bytes, which
- * the device loads and maps, and gzip, about what the package download carries. Prints,
- * never asserts.   npm run bench -- bench/androidBundle.bench.mjs
- */
+// The Android bundle (Hermes bytecode) beside bench/hello-app's, both from `expo export
+// --platform android` in this run, the baseline also built the app's way (tree shaking). Raw
+// bytes, which the device maps, and gzip, about what the download carries. Prints, never
+// asserts.   npm run bench -- bench/androidBundle.bench.mjs
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';

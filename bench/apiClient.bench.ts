@@ -1,9 +1,7 @@
-/**
- * `post` of "api/v1/routes" against the development service beside a bare node:https request
- * of the same bytes on the same pool, on loopback and with a 20 ms hold on each answer; the
- * client's own work per request, in each request and step by step; and a 100 KB encrypted
- * answer read. The store is kept in a sealed file, as on a device.
- */
+// `post` of "api/v1/routes" to the development service beside a bare node:https request of the
+// same bytes on the same pool, on loopback and with a 20 ms hold on each answer; the client's
+// own work per request, step by step; and a 100 KB encrypted answer read. The store is a
+// sealed file, as on a device.
 import { createCipheriv } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';
 
@@ -36,8 +34,8 @@ function stats(samples: number[]): { median: number; mean: number; p90: number }
 const fmt = (ms: number): string => `${ms.toFixed(3)} ms`;
 
 /**
- * Where the time of the last `post` went: before the HTTP client has the request, and after
- * the answer, of which the store's write transaction (the answer's write is the only one).
+ * Marks of the last `post`: when it was called, sent and answered, and how long the store's
+ * writes took (the answer's is the only one).
  */
 const lastPost = { called: 0, sent: 0, answered: 0, delivered: 0, writing: 0 };
 markHttpAndWrites({

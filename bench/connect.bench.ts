@@ -1,9 +1,7 @@
-/**
- * A press of the connect button to the connector's start request: with fresh stored
- * parameters, and with a node exchange beside the bare round trip of the same request, on
- * loopback and with a 20 ms hold; and where the press's own time goes. The store is kept in a
- * sealed file, as on a device.
- */
+// A press of the connect button until the connector is asked to start: with fresh stored
+// parameters, and with a node exchange beside the bare round trip of the same request, on
+// loopback and with a 20 ms hold; and where the time of a press goes. The store is a sealed
+// file, as on a device.
 import { request as httpsRequest } from 'node:https';
 
 import { settings } from '@/config';
@@ -50,8 +48,8 @@ afterAll(async () => {
 });
 
 /**
- * Where the time of the last press went: when the HTTP client had the exchange's request and
- * gave its answer, and the store's write transactions meanwhile (the parameters' write).
+ * Marks of the last press: when the HTTP client took the exchange's request and gave its
+ * answer, and how long the store's writes (the parameters') took meanwhile.
  */
 const lastPress = { started: 0, sent: 0, answered: 0, writing: 0, before: 0, after: 0 };
 markHttpAndWrites({

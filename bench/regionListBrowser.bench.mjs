@@ -1,11 +1,9 @@
 // @ts-check
-/**
- * The region list with 500 routes in Chromium: every main-thread task from the list opened to
- * its rows drawn, and from "PING" to the redraw, read from Chromium's trace, beside the same
- * with the service's 8 regions, and the 8 regions again with Chromium's CPU 4x slower from the
- * main screen on (goal there: no task over 100 ms). A task over 16 ms is named by what took
- * most of it (the press, a timer, drawing, a script, garbage collection).
- */
+// The region list with 500 routes in Chromium: every main-thread task from opening the list to
+// its rows drawn, and from "PING" to the redraw, read from Chromium's trace; beside the same
+// with the service's 8 regions, and those again with the CPU 4x slower (goal: no task over
+// 100 ms). A task over 16 ms is named by what took most of it (press, timer, drawing, script,
+// garbage collection).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

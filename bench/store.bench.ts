@@ -1,9 +1,7 @@
-/**
- * The record store beside raw sql.js doing the same work in the same run: `parseData` of 1,000
- * routes; a one-record commit with its sealed, durable write to a file on stores of growing
- * size, and its parts alone (export, seal, syncs, the pure-JavaScript seal); and the open of a
- * sealed store of 1,000 routes read whole.
- */
+// The record store beside raw sql.js doing the same work in the same run: `parseData` of 1,000
+// routes; a one-record commit with its sealed, durable write to a file, on stores of growing
+// size, and its parts alone (export, seal, syncs, the pure-JavaScript seal); and opening a
+// sealed store of 1,000 routes and reading it whole.
 import { webcrypto } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -178,7 +176,6 @@ it('prints the record store figures', async () => {
   print(`\nrecord store, ${kRoutes} routes, median of alternating runs (node ${process.version})`);
   const data = routeList(kRoutes);
 
-  // parseData in memory
   resetRecordStoreForTests();
   const rawDb = rawRouteTable(SQL);
   await compare(
@@ -189,7 +186,6 @@ it('prints the record store figures', async () => {
   );
   rawDb.close();
 
-  // one-record commit with its sealed write, against the image's size
   print(`\none-record commit + sealed write to a file, by image size (median of alternating runs)`);
   print(
     `${'routes'.padStart(7)} ${'image'.padStart(9)}   ${'ours'.padStart(9)}   ${'raw sql.js'.padStart(10)}   ratio   ${'thread'.padStart(8)}  ${'export'.padStart(8)}  ${'seal'.padStart(8)}  ${'syncs'.padStart(8)}  ${'pure seal'.padStart(9)}`,
@@ -203,7 +199,6 @@ it('prints the record store figures', async () => {
     `  sealed image of ${kRoutes} routes: ${(image.length / 1024).toFixed(1)} KB; AES-256-GCM alone takes ${((now() - unsealStart) / 20).toFixed(3)} ms to unseal it`,
   );
 
-  // opening a sealed store of 1,000 routes and reading them all
   await compare(
     `open sealed store + read ${kRoutes} routes`,
     40,

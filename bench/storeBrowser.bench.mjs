@@ -1,10 +1,8 @@
 // @ts-check
-/**
- * The sealed commit in Chromium through the app's browser store engine, until the IndexedDB
- * transaction holding the image completes, beside raw sql.js with an unsealed put in the same
- * page; then its parts alone. The profile is on disk: a private one keeps IndexedDB in memory,
- * and the puts would not reach the disk as a user's do.
- */
+// The sealed commit in Chromium through the app's browser store engine, until the IndexedDB
+// transaction holding the image completes, beside raw sql.js with an unsealed put in the same
+// page; then its parts alone. The profile is on disk: a private one keeps IndexedDB in memory,
+// and the puts would not reach the disk as a user's do.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,9 +1,7 @@
-/**
- * The page of the browser's commit benchmark (bench/storeBrowser.bench.mjs): the app's own
- * browser store engine (sql.js, the Web Crypto sealer, IndexedDB), bundled by the app's
- * toolchain into a page of its own, so nothing of the benchmark enters the app's bundle. It
- * offers `window.storeBench`, which the benchmark calls; every time is taken in the page.
- */
+// The page of bench/storeBrowser.bench.mjs: the app's browser store engine (sql.js, the Web
+// Crypto sealer, IndexedDB) bundled by the app's toolchain into a page of its own, so nothing
+// of the benchmark enters the app's bundle. The benchmark calls `window.storeBench`; every
+// time is taken in the page.
 import initSqlJs from 'sql.js/dist/sql-wasm-browser.js';
 
 import { kRecordSchemas } from '@/model/recordSchemas';

@@ -1,10 +1,8 @@
 // @ts-check
-/**
- * Which sources a Metro web bundle is made of: every line of the minified bundle (Metro writes
- * one module per line) is put down to the source that its first mapping names, through the
- * bundle's source map, and gzipped per group. The sum of the groups is a little above the
- * whole bundle's gzip, as each group is compressed apart.
- */
+// Which sources a Metro web bundle is made of: Metro writes one module per line, so each line
+// of the minified bundle is put down to the source its first mapping names, and gzipped per
+// group. The groups add up to a little more than the whole bundle's gzip, as each group is
+// compressed apart.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 

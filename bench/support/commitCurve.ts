@@ -1,9 +1,7 @@
-/**
- * The stores of the commit curve, for the Node benchmark (bench/store.bench.ts) and the
- * browser one's page (bench/store-page/) alike: a store holding its routes and the cached
- * region-list answer, as the app's store does, and the one small record each commit changes;
- * beside it, the same tables and rows in raw sql.js, written by plain statements.
- */
+// The stores of the commit curve, for bench/store.bench.ts and bench/store-page/ alike: a store
+// holding its routes and the cached region-list answer, as the app's store does, and the one
+// small record each commit changes; beside it, the same tables and rows in raw sql.js, written
+// by plain statements.
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
 
 import { QLResponseCache } from '@/model/QLResponseCache';
