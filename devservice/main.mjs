@@ -1,9 +1,8 @@
 // @ts-check
 /**
- * Starts the development service. Prints one JSON line (its address, the control token and
- * the nodes) when ready; everything else goes to stderr.
- *   node devservice/main.mjs [--port N] [--node-port-base N] [--probe-port N] [--web-root DIR]
- *     [--state-dir DIR]
+ * Starts the development service: one JSON line (address, control token, nodes) on stdout when
+ * ready, everything else on stderr. Options: --port N, --node-port-base N, --probe-port N,
+ * --web-root DIR, --state-dir DIR.
  */
 import { fstatSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';

@@ -23,7 +23,7 @@ const kNodePaths = ['/api/v1/request_token', '/api/v1/renew_token'];
  */
 export function nodeRoutes(run) {
   const { settings, faults, requests } = run;
-  /** node user tokens, in memory: a restarted node simply hands out new parameters */
+  // In memory only: a restarted node simply hands out new parameters.
   /** @type {Map<string, { account: string, host: string, issued: number }>} */
   const nodeTokens = new Map();
 

@@ -1,10 +1,7 @@
 // @ts-check
-/**
- * The regions' latency probe listeners: one plain HTTP listener per region, on the region's
- * own 127.0.0.x address and one port shared by all. A TCP connect probe only needs the
- * listener to be there; a browser's probe (a no-cors fetch) gets a tiny answer after the
- * region's delay. A region without a listener refuses the connection.
- */
+// The regions' latency probe listeners: plain HTTP, one per region on its own 127.0.0.x
+// address, all on one port. A TCP probe needs only the listener; a browser's probe (a no-cors
+// fetch) gets a tiny answer after the region's delay. Without a listener, a region refuses.
 import { once } from 'node:events';
 import { createServer } from 'node:http';
 

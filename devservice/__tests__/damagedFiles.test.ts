@@ -1,8 +1,6 @@
-/**
- * The service's own files, damaged: a settings file that is not JSON stops it with the place
- * of the fault, a state file that is not JSON is set aside with one line; neither line holds
- * the text near the fault, which may be a key or a password hash.
- */
+// The service's own files, damaged: a settings file that is not JSON stops it, naming where;
+// a state file that is not JSON is set aside with one line. Neither line quotes the text near
+// the fault, which may be a key or a password hash.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
