@@ -1,8 +1,7 @@
 // @ts-check
+// What the Android project that `expo prebuild` generates must hold, checked by
+// `check-android.mjs`. To check something more (an asset, an icon, a permission), add an entry.
 /**
- * What the generated Android project must hold, checked by `check-android.mjs` after
- * `expo prebuild`. To check something more (an asset, an icon, a permission), add an entry.
- *
  * @typedef {object} AndroidExpectation
  * @property {string} what what must hold, as a failure names it
  * @property {string} file its path inside the generated `android/` folder

@@ -1,15 +1,9 @@
 // @ts-check
-/**
- * The Android target, as far as a machine without the Android SDK can take it (a stage of
- * `npm test`; `npm run check:android` alone):
- *   1. `expo export --platform android`: Metro bundles the app for Android and Hermes compiles
- *      it to bytecode, which is what an APK would carry;
- *   2. `expo prebuild --platform android --no-install` in a copy of the project in a temporary
- *      folder (never in the checkout), then the expectations of `android-expectations.mjs` on
- *      the generated project.
- * No APK is built: that takes the Android SDK and Gradle. `--keep` leaves the temporary folder
- * in place and prints where it is.
- */
+// The Android target as far as a machine without the Android SDK takes it (`npm run
+// check:android`, a stage of `npm test`): `expo export --platform android` (Metro's bundle,
+// compiled to Hermes bytecode as an APK carries it), then `expo prebuild` in a temporary copy
+// of the project, checked against `android-expectations.mjs`. No APK: that needs the SDK and
+// Gradle. `--keep` leaves the temporary folder and prints where it is.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {

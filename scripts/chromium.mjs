@@ -1,11 +1,8 @@
 // @ts-check
-/**
- * Finding Chromium and trusting the development certificate in it, for the browser journeys
- * and for `npm start -- --open`. Chromium is Debian's build found on PATH (or the one that
- * CHROMIUM_PATH names), never a downloaded one. The certificate is trusted by pinning its
- * public key, which trusts that one certificate instead of switching checks off; Chromium
- * honours the pin only in a profile folder of its own.
- */
+// Finds Chromium (Debian's, on PATH or at CHROMIUM_PATH, never a downloaded one) and trusts the
+// development certificate in it, for the journeys and `npm start -- --open`. The certificate's
+// public key is pinned, which trusts that one certificate rather than switching checks off;
+// Chromium honours the pin only in a profile folder of its own.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,11 +1,8 @@
 // @ts-check
-/**
- * The first frame at once: a web build's index.html gets an inert picture of the main screen
- * as the app's first render draws it, so the page paints before its script has loaded. The
- * picture is taken from the build itself in Chromium, once per text table (the page picks one
- * by the app's locale rule before the script runs), without the test ids, hidden from screen
- * readers and out of reach of input; React's first commit into the root replaces it.
- */
+// Paints the first frame before the script loads: index.html gets an inert picture of the main
+// screen, taken from the build in Chromium once per text table (the page picks one by the app's
+// locale rule), without test ids, hidden from screen readers and input. React's first commit
+// into the root replaces it.
 import { once } from 'node:events';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -39,8 +36,8 @@ export async function appLocaleRule() {
 }
 
 /**
- * Runs in the page before its scripts: keeps the root's content once the first commit is on
- * show, laid out and with its pictures loaded (a few frames; two seconds at most).
+ * Runs in the page before its scripts: keeps the root's content once the first commit is
+ * shown, laid out and with its pictures loaded (a few frames; two seconds at most).
  */
 function keepFirstScreen() {
   /** @type {(frame: { html: string, css: string[] }) => void} */

@@ -1,9 +1,7 @@
 // @ts-check
-/**
- * The development certificate for the service and its nodes (`npm run certs`). Made only when
- * missing, expiring or not naming both local hosts. Node trusts it through NODE_EXTRA_CA_CERTS;
- * Chromium pins it through --ignore-certificate-errors-spki-list with the hash in spki.txt.
- */
+// `npm run certs`: the development certificate for the service and its nodes, made only when
+// missing, expiring or not naming both local hosts. Node trusts it through NODE_EXTRA_CA_CERTS;
+// Chromium pins it through --ignore-certificate-errors-spki-list with the hash in spki.txt.
 import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';

@@ -1,9 +1,7 @@
 // @ts-check
-/**
- * Stops a command at once, with a message that says what to do, when Node is older than the
- * one the bundler and React Native need (package.json "engines"); an old Node otherwise fails
- * later with errors that name neither Node nor its version. Import it first.
- */
+// Stops a command at once, saying what to do, when Node is older than package.json's "engines"
+// (what the bundler and React Native need); an old Node otherwise fails later with errors that
+// name neither Node nor its version. Import it first.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,9 +1,7 @@
 // @ts-check
-/**
- * `npm run screenshots`: runs the browser journeys with the README's pictures taken again
- * into docs/screenshots/ (JPEG at CSS pixel size), and lists them with their sizes. Without a
- * font for Chinese it takes none: the README's pictures would show boxes.
- */
+// `npm run screenshots`: runs the browser journeys, retaking the README's pictures into
+// docs/screenshots/ (JPEG at CSS pixel size), and lists them with their sizes. Without a font
+// for Chinese it takes none: the pictures would show boxes.
 import './node-version.mjs';
 
 import { spawnSync } from 'node:child_process';

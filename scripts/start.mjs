@@ -1,10 +1,8 @@
 // @ts-check
-/**
- * `npm start`: the development certificate, the web build, then the development service with
- * the build on its own origin (so the app's base URL is the page's origin), the nodes after it.
- *   --open      also open a phone-sized Chromium window that trusts the certificate
- *   --no-build  reuse dist/ if built with the same settings; QUORLANE_PORT moves the ports
- */
+// `npm start`: the development certificate, the web build, then the development service with
+// the build on its own origin (so the app's base URL is the page's origin) and the nodes.
+//   --open      also open a phone-sized Chromium window that trusts the certificate
+//   --no-build  reuse dist/ if built with the same settings; QUORLANE_PORT moves the ports
 import './node-version.mjs';
 
 import { readFileSync } from 'node:fs';

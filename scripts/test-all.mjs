@@ -1,8 +1,7 @@
 // @ts-check
 /**
- * `npm test`: lint, type check, Jest (logic, screens, protocol against the development
- * service) and the browser journeys. Every stage runs even when an earlier one fails, so one
- * run shows every failure; the exit code is non-zero when any failed.
+ * `npm test`: lint, type check, Jest and the browser journeys. Every stage runs even when an
+ * earlier one fails, so one run shows every failure; the exit code says whether any failed.
  */
 import './node-version.mjs';
 

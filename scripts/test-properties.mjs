@@ -1,9 +1,7 @@
 // @ts-check
-/**
- * `npm run test:properties`: the property tests (`*.properties.test.ts`) with 100,000 inputs
- * each and the store's crash test with 100 kills, instead of the few that `npm test` runs.
- * Extra arguments go to Jest (a path picks files).
- */
+// `npm run test:properties`: the property tests (`*.properties.test.ts`) with 100,000 inputs
+// each and the store's crash test with 100 kills, instead of the few that `npm test` runs.
+// Extra arguments go to Jest (a path picks files).
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 

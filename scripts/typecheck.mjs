@@ -1,10 +1,8 @@
 // @ts-check
-/**
- * `npm run typecheck`: one TypeScript pass per target, side by side, each resolving platform
- * files as its bundler does (Android `*.native.ts` first, the browser `*.web.ts`, Node the
- * plain file), so an import that one target's file lacks fails its pass; the app's passes also
- * fail when a test module is reachable from its entry. Names (`android`) pick passes.
- */
+// `npm run typecheck`: one TypeScript pass per target, side by side, each resolving platform
+// files as its bundler does (Android `*.native.ts` first, the browser `*.web.ts`, Node the plain
+// file), so an import one target's file lacks fails that pass. The app's passes also fail when
+// a test module is reachable from its entry. Names (`android`) pick passes.
 import { spawn } from 'node:child_process';
 import { relative, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';

@@ -1,9 +1,8 @@
 // @ts-check
 /**
- * Runs a command with the development certificate trusted by Node:
- *   node scripts/with-dev-cert.mjs COMMAND [ARGS...]
- * Node reads NODE_EXTRA_CA_CERTS only at process start, so the certificate is made here,
- * before the command's process exists.
+ * `node scripts/with-dev-cert.mjs COMMAND [ARGS...]`: runs a command with the development
+ * certificate trusted. Node reads NODE_EXTRA_CA_CERTS only when a process starts, so the
+ * certificate is made here, before the command's process exists.
  */
 import { spawn } from 'node:child_process';
 import { delimiter, join, resolve } from 'node:path';

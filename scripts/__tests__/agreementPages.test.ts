@@ -1,8 +1,7 @@
 /**
+ * The agreement pages a build takes: the sample pages, or the folder a settings file names,
+ * which must hold the page of each language.
  * @jest-environment node
- *
- * The agreement pages a build takes: the project's sample pages, or the folder a settings file
- * names, which must hold the page of each language.
  */
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

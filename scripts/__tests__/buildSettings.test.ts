@@ -1,9 +1,7 @@
 /**
+ * A build embeds exactly the settings file it was given, also right after a build with another
+ * file: the bundler's shared cache must not serve the first build's settings to the second.
  * @jest-environment node
- *
- * A build embeds exactly the settings file it was given, also right after a build with
- * another file on the same machine: the bundler's shared cache must not serve the first
- * build's settings to the second.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

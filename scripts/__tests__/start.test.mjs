@@ -1,8 +1,7 @@
 // @ts-check
 /**
- * What `npm start` tells a newcomer and starts for them: the Chromium window with the
- * development certificate pinned, the reasons it cannot be opened, a busy port with the
- * setting that moves it, a Node that is too old.
+ * What `npm start` tells a newcomer and starts: the Chromium window with the development
+ * certificate pinned, why it cannot be opened, a busy port and how to move it, an old Node.
  */
 import assert from 'node:assert/strict';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
