@@ -1,11 +1,8 @@
-/**
- * The checks, in the order a phone meets the service: the service's certificate,
- * configuration, device sign-in, user data, region list, each region's latency, certificate
- * and node, re-authorisation. Each runs the app's own operation against a throw-away record
- * store and waits for its outcome, with a deadline for the outcomes the app itself waits for
- * silently (code 99999, an unexpected node status). A step that cannot run because an earlier
- * one failed is skipped and names that step, so a cause is not counted again as its effects.
- */
+// The checks, in the order a phone meets the service. Each runs the app's own operation on a
+// throw-away record store and waits for its outcome, with a deadline for outcomes the app waits
+// for silently (code 99999, an unexpected node status). A step that cannot run because an
+// earlier one failed is skipped and names that step, so a cause is not counted again as its
+// effects.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,10 +1,8 @@
 // @ts-check
-/**
- * Lets plain Node run the app's TypeScript modules: `@/` names resolve as the bundler resolves
- * them for Node (`@/platform/<x>` to its Node file), TypeScript is transpiled on load with the
- * project's compiler, the few modules that only exist inside a React Native runtime are replaced
- * by this tool's own (`./runtime/`).
- */
+// Lets plain Node run the app's TypeScript: `@/` names resolve as the bundler resolves them for
+// Node (`@/platform/<x>` to its Node file), TypeScript is transpiled on load by the project's
+// compiler, and the few modules that exist only in a React Native runtime are replaced by this
+// tool's own (`./runtime/`).
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve as resolvePath } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';

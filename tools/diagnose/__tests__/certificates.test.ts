@@ -1,7 +1,6 @@
 /**
- * @jest-environment node
- *
  * The certificate a host serves, judged against certificates made for each case.
+ * @jest-environment node
  */
 import { X509Certificate } from 'node:crypto';
 import { createServer } from 'node:net';

@@ -1,8 +1,7 @@
 /**
+ * The service check run as its users run it: a child process with a settings file, against the
+ * development service and against hosts serving the certificates a case needs.
  * @jest-environment node
- *
- * The service check run as its users run it: a child process with a settings file, against
- * the development service, and against hosts that serve the certificates a case needs.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
