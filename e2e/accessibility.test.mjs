@@ -1,11 +1,8 @@
 // @ts-check
-/**
- * An app everyone can use: on every screen, in the three locales, axe-core finds no violation
- * of serious or critical impact and every touch target is at least 48 by 48; the controls
- * without a text of their own are named in the locale; the keyboard reaches every control in
- * order and presses it; less motion gives a still pulse and an instant ring; a notice covers
- * no control.
- */
+// Everyone can use the app: on every screen, in the three locales, axe-core finds nothing of
+// serious or critical impact and every touch target is at least 48 by 48; controls without a
+// text of their own are named in the locale; the keyboard reaches and presses every control in
+// order; less motion gives a still pulse and an instant ring; a notice covers no control.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
@@ -28,8 +25,8 @@ import { addFault, clearFaults } from './support/service.mjs';
 import { controlNamesFor } from './support/texts.mjs';
 
 /**
- * The screen on show passes the checks; a screenshot of it goes to the artefacts. On a plain
- * screen (no panel, dialog or sheet over it) Tab also stops at every control on show, in
+ * The shown screen passes the checks; a screenshot of it goes to the artefacts. On a plain
+ * screen (no panel, dialog or sheet over it) Tab also stops at every visible control, in
  * reading order.
  * @param {import('playwright-core').Page} page
  * @param {string} name
@@ -173,7 +170,7 @@ describe('an app everyone can use', () => {
           await app.toast.waitForShown('Registration is closed today');
           assert.deepEqual(await controlsCoveredBy(page, app.toast.selectors.card), []);
           await assertUsable(page, `${locale.name}-notice`);
-          // The notice is still on show: the press reaches the button beneath all the same.
+          // The notice is still shown: the press reaches the button beneath all the same.
           await app.main.press();
           await app.login.waitForRoute();
           await app.toast.waitForGone();

@@ -1,10 +1,7 @@
 // @ts-check
-/**
- * What a connection does when the user changes what it was pressed for while the region's
- * node is slow to answer: another region chosen meanwhile gets the tunnel, and an account
- * signed out meanwhile gets none (its node token is kept for the next press); a tunnel up
- * when its account signs out goes down.
- */
+// The user changes what a connection was pressed for while the node is slow to answer: another
+// region chosen meanwhile gets the tunnel; an account signed out meanwhile gets none (its node
+// token is kept for the next press); a tunnel up when its account signs out goes down.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
@@ -99,7 +96,7 @@ describe('a connection while what it was pressed for changes', () => {
         assert.equal(node.answered(), false, 'the node answered before another region was chosen');
         await shot('1-chosen-while-connecting');
 
-        // No second press: the tunnel comes up through the region on show, and only there.
+        // No second press: the tunnel comes up through the shown region, and only there.
         await node.whenAnswered;
         await main.waitForStatus('Connected', NODE_DELAY_MS + 15_000);
         assert.equal(await main.regionName(), OTHER_REGION.name);

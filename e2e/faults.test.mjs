@@ -1,11 +1,9 @@
 // @ts-check
-/**
- * Every flow that talks to the service, under every kind of fault the development service can
- * play. Each ends in a defined state: the busy overlay gone and the control usable again, the
- * service's own message where it sent one (and the screen's own notice where it has one),
- * nothing stored unless the flow completed. Each completes once the service answers properly,
- * an HTTP 500 whose body is a good envelope included, since the status is not looked at.
- */
+// Every flow that talks to the service, under every fault the development service can play.
+// Each ends in a defined state: no busy overlay, the control usable, the service's message where
+// it sent one (and the screen's notice where it has one), nothing stored unless the flow
+// completed. Each then completes once the service answers properly, an HTTP 500 with a good
+// envelope included, since the status is not looked at.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 

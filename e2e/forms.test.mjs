@@ -1,10 +1,7 @@
 // @ts-check
-/**
- * What a form sends is what was typed: every e-mail field (sign-in, registration, binding, the
- * feedback's contact) is a plain text input with the e-mail keyboard hint, so the browser
- * neither trims it nor turns its domain to punycode, and the service receives each text byte
- * for byte.
- */
+// What a form sends is what was typed: every e-mail field (sign-in, registration, binding, the
+// feedback's contact) is a plain text input with the e-mail keyboard hint, so the browser
+// neither trims it nor turns its domain to punycode, and the service gets each text as typed.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 

@@ -1,10 +1,8 @@
 // @ts-check
-/**
- * Choosing a region: the list opens from the connect screen's region item, "PING" measures
- * every region against the development service's probe listeners (Germany has none), a second
- * "PING" within ten minutes only spins, a chosen region shows on the connect screen and the
- * next connection uses its node.
- */
+// Choosing a region: the list opens from the connect screen's region item, "PING" measures every
+// region against the development service's probe listeners (Germany has none), a second "PING"
+// within ten minutes only spins, and a chosen region shows on the connect screen and carries
+// the next connection.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 

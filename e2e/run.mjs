@@ -1,10 +1,8 @@
 // @ts-check
-/**
- * The browser journeys: builds the web app for a port of their own (so they run while `npm
- * start` serves), starts the development service there and runs e2e/*.test.mjs, or the files
- * named, with node's test runner. QUORLANE_E2E_PORT sets the port (18443, the nodes on the
- * ports after it); QUORLANE_E2E_SKIP_BUILD=1 reuses that port's build if made with these settings.
- */
+// The browser journeys: builds the web app for a port of their own (so they run while `npm
+// start` serves), starts the development service there and runs e2e/*.test.mjs, or the files
+// named, with node's test runner. QUORLANE_E2E_PORT sets the port (18443, the nodes on the ports
+// after it); QUORLANE_E2E_SKIP_BUILD=1 reuses that port's build if made with these settings.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';

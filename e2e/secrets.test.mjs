@@ -1,10 +1,8 @@
 // @ts-check
-/**
- * Nothing secret where a browser keeps things: the web build holds only the settings the app
- * reads, and after a sign-in the account's e-mail, password and tokens live only inside the
- * sealed record image, never in clear in local storage, cookies or IndexedDB. (What the pages
- * say on the console is checked after every journey, in support/browser.mjs.)
- */
+// Nothing secret where a browser keeps things: the web build holds only the settings the app
+// reads, and after a sign-in the account's e-mail, password and tokens live only in the sealed
+// record image, never in clear in local storage, cookies or IndexedDB. (The console is checked
+// after every journey, in support/browser.mjs.)
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,11 +1,8 @@
 // @ts-check
-/**
- * The app's own time-outs, as a phone's build has them (20 s for a service request, 15 s for
- * a node exchange), where the other journeys' build shortens both. The journey runner's service
- * serves a build made here without the shortened ones while these run. A request held
- * past its time-out is given up by the app (the service sees it abandoned), the screen ends in
- * a state the user can go on from, and the next try completes.
- */
+// The app's own time-outs, as a phone's build has them (20 s for a service request, 15 s for a
+// node exchange; the other journeys' build shortens both), on a build made here. A request held
+// past its time-out is given up (the service sees it abandoned), the screen ends in a state the
+// user can go on from, and the next try completes.
 import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';

@@ -1,11 +1,8 @@
 // @ts-check
-/**
- * Hostile values through the screens and in the service's answers: SQL-looking texts,
- * control characters and very long texts in every field, markup in region names and
- * nicknames, `javascript:` and `data:` addresses for icons and pictures, node hosts that bring
- * a path, a user part or a port beyond 65535. Each is refused or kept and shown as the text
- * it is; nothing runs, nothing is fetched from such an address, and nothing crashes.
- */
+// Hostile values through the screens and in the service's answers: SQL-looking texts, control
+// characters and very long texts in every field, markup in names, `javascript:` and `data:`
+// addresses for pictures, node hosts with a path, a user part or a port beyond 65535. Each is
+// refused or kept and shown as the text it is; nothing runs, is fetched or crashes.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 

@@ -12,7 +12,7 @@ import { controlsCoveredBy } from './support/accessibility.mjs';
 import { LOCALES, screenshot, usePhones } from './support/browser.mjs';
 
 /**
- * What the screen on show cuts or pushes off: texts cut short (an ellipsis, or lines clamped),
+ * What the shown screen cuts or pushes off: texts cut short (an ellipsis, or lines clamped),
  * fields' hints cut by their field, and fields that leave the screen at a side; and the header
  * bars' heights.
  * @param {import('playwright-core').Page} page
@@ -118,7 +118,7 @@ function outsidePanel(page) {
 /**
  * Presses a form's button with its fields empty and, while its complaint shows, scrolls the
  * form to its end, where its last control lies nearest the bottom edge: the notice covers
- * none of the controls on show.
+ * none of the visible controls.
  * @param {App} app
  * @param {import('playwright-core').Locator} button
  * @param {string} complaint

@@ -35,7 +35,7 @@ export class AboutUsPage extends ScreenPage {
   }
 
   /**
-   * Waits until the screen is on show with its icon drawn.
+   * Waits until the screen shows with its icon drawn.
    * @override
    */
   async waitForRoute(timeout = DEFAULT_TIMEOUT) {

@@ -58,7 +58,7 @@ export class AccountPage extends ScreenPage {
     return sheet;
   }
 
-  /** Chooses binding in the sheet and gives the binding screen once it is on show. */
+  /** Chooses binding in the sheet and gives the binding screen once it shows. */
   async openBinding() {
     const sheet = await this.openSheet();
     await sheet.choose(this.t('绑定帐户'));

@@ -73,7 +73,7 @@ export class App {
     });
   }
 
-  /** Loads the page with its scripts held back, so only what index.html draws is on show. */
+  /** Loads the page with its scripts held back, so only what index.html draws is shown. */
   async openWithoutScripts() {
     await this.page.route('**/*.js', (route) => route.abort());
     try {

@@ -56,7 +56,7 @@ export class LoginPage extends ScreenPage {
     return [await this.selectors.email.inputValue(), await this.selectors.password.inputValue()];
   }
 
-  /** Follows the link to registration and gives its page once it is on show. */
+  /** Follows the link to registration and gives its page once it shows. */
   async openRegistration() {
     await this.selectors.register.click();
     const register = new RegisterPage(this.page, this.t);

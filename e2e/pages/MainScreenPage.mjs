@@ -142,7 +142,7 @@ export class MainScreenPage extends ScreenPage {
     );
   }
 
-  /** Opens the region list from the region item and waits until it is on show. */
+  /** Opens the region list from the region item and waits until it shows. */
   async openRegionList() {
     await this.selectors.regionItem.click();
     const router = new RouterPage(this.page, this.t);

@@ -1,10 +1,7 @@
 // @ts-check
-/**
- * What every route's page object is built on: the Playwright page, the locale's texts, the
- * screen's root (found by its test id, so that every locator is scoped to it) and the header
- * bar it draws, whose title says that the route is on show (the root itself, for a screen whose
- * title changes).
- */
+// The base of every route's page object: the Playwright page, the locale's texts, the screen's
+// root (found by its test id, so every locator is scoped to it) and its header bar, whose title
+// says the route is shown (the root itself, for a screen whose title changes).
 import { HeaderBar } from './HeaderBar.mjs';
 
 export class ScreenPage {
@@ -23,7 +20,7 @@ export class ScreenPage {
   }
 
   /**
-   * Waits until the route is on show: its header bar has its title, or without one its root.
+   * Waits until the route is shown: its header bar has its title, or without one its root.
    * @param {number} [timeout]
    */
   async waitForRoute(timeout) {

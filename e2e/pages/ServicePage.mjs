@@ -22,7 +22,7 @@ export class ServicePage extends ScreenPage {
   }
 
   /**
-   * Waits until the screen is on show and its page has drawn its heading.
+   * Waits until the screen shows and its page has drawn its heading.
    * @override
    */
   async waitForRoute(timeout = DEFAULT_TIMEOUT) {

@@ -1,10 +1,7 @@
 // @ts-check
-/**
- * What the journeys check of a screen for people who use a screen reader, a keyboard or a
- * finger: axe-core's rules (no violation of serious or critical impact), touch targets of at
- * least 48 by 48, the order in which Tab reaches the controls, and controls that nothing
- * covers.
- */
+// What the journeys check of a screen for people who use a screen reader, a keyboard or a
+// finger: axe-core's rules (nothing of serious or critical impact), touch targets of at least
+// 48 by 48, the order in which Tab reaches the controls, and controls that nothing covers.
 import { AxeBuilder } from '@axe-core/playwright';
 
 /** @typedef {import('playwright-core').Page} Page */
@@ -82,7 +79,7 @@ function reachableControls() {
 }
 
 /**
- * The controls on show whose name does not hold the text they show, in the order shown (what
+ * The visible controls whose name does not hold the text they show, in the order shown (what
  * a voice control user says): each as its name and its visible text. A field's visible text
  * is its hint while it is empty.
  * @param {Page} page
@@ -113,7 +110,7 @@ export async function namesWithoutTheirText(page) {
 }
 
 /**
- * The controls on show whose touch area is smaller than 48 by 48, by name and size.
+ * The visible controls whose touch area is smaller than 48 by 48, by name and size.
  * @param {Page} page
  */
 export async function smallTargets(page) {
@@ -178,7 +175,7 @@ export async function tabStops(page, { back = false, limit = 30 } = {}) {
 }
 
 /**
- * The controls on show that the visible part of an element (such as a notice) overlaps: its
+ * The visible controls that the visible part of an element (such as a notice) overlaps: its
  * box as far as no ancestor clips it away, against each control's box clipped the same way
  * (a control scrolled out of its form's view is not under the notice).
  * @param {Page} page
@@ -216,7 +213,7 @@ export async function controlsCoveredBy(page, over) {
 }
 
 /**
- * The names of the controls on show in reading order: top to bottom, and left to right within
+ * The names of the visible controls in reading order: top to bottom, and left to right within
  * a line (controls whose boxes overlap vertically share a line).
  * @param {Page} page
  * @returns {Promise<string[]>}
@@ -240,8 +237,8 @@ export async function controlsInReadingOrder(page) {
 }
 
 /**
- * Walks the screen on show with Tab from the top of the page and gives what a keyboard user
- * meets: the stops in order, and the controls on show in reading order, which should be the
+ * Walks the shown screen with Tab from the top of the page and gives what a keyboard user
+ * meets: the stops in order, and the visible controls in reading order, which should be the
  * same list.
  * @param {Page} page
  */

@@ -1,11 +1,8 @@
 // @ts-check
 /* global atob, createImageBitmap, Blob, OffscreenCanvas -- run in the page */
-/**
- * Contrast measured from the page's own pixels, for what axe-core cannot judge: a text over a
- * picture, a glyph drawn in an image over a coloured disc. The element is photographed as
- * shown and again hidden; where the two differ lies its drawing, and each of those pixels is
- * compared with what lay behind it.
- */
+// Contrast measured from the page's own pixels, for what axe-core cannot judge: a text over a
+// picture, a glyph drawn in an image over a coloured disc. The element is photographed shown and
+// hidden; where the two differ lies its drawing, each pixel compared with what lay behind it.
 
 /**
  * Runs in the page: the lowest ratio between the drawing's colour and the backdrop under any

@@ -1,10 +1,7 @@
 // @ts-check
-/**
- * The app's own text tables, read for the journeys so that an expected text is never typed
- * twice. The tables are TypeScript modules of plain data; each is transpiled on load with the
- * installed TypeScript and imported as a module, so a journey always sees the tables of the
- * build it drives, with nothing generated to go stale.
- */
+// The app's own text tables, read for the journeys so an expected text is never typed twice.
+// The tables are TypeScript modules of plain data, transpiled on load and imported, so a journey
+// always sees the tables of the build it drives, with nothing generated to go stale.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
