@@ -1,7 +1,7 @@
 /**
- * The in-app event bus: subscribers of one event are called in the order in which they
- * subscribed, and an event's subscribers can be removed all at once by its name (the root
- * does that at its destruction, for subscribers that screens made too).
+ * The in-app event bus: an event's subscribers are called in the order they subscribed, and
+ * can be removed all at once by the event's name (the root does that when it unmounts, for
+ * subscribers that screens made too).
  */
 import type { VpnStatusPayload } from '@/platform/vpn/types';
 

@@ -1,10 +1,7 @@
-/**
- * The schema layer: each record type declares its fields once, and the layer derives from
- * that declaration the table (a STRICT table, so SQLite itself refuses a missing required
- * field, a duplicate key and a value of the wrong type), the statements, and the mapping
- * between rows and typed records. Column and table names come only from declarations, never
- * from outside; values always travel as parameters.
- */
+// The schema layer: each record type declares its fields once, and the layer derives the table
+// (STRICT, so SQLite itself refuses a missing required field, a duplicate key and a value of the
+// wrong type), the statements, and the mapping between rows and typed records. Column and table
+// names come only from declarations, never from outside; values always travel as parameters.
 import type { SqlRow, SqlValue } from '@/platform/store-engine';
 
 export type FieldType = 'text' | 'int' | 'bool' | 'date';

@@ -1,9 +1,6 @@
-/**
- * Region lists, generated: well-formed ones, entries with missing, mistyped, duplicate or
- * hostile fields, and data that is no list at all. A list is stored whole, as given, in one
- * write, or refused with an error and the previous routes (and the chosen one) left as they
- * were; nothing else escapes.
- */
+// Region lists, generated: well-formed ones, entries with missing, mistyped, duplicate or
+// hostile fields, and data that is no list at all. A list is stored whole, as given, in one
+// write, or refused with an error, the previous routes (and the chosen one) left as they were.
 import fc from 'fast-check';
 
 import { recordStore, Route } from '@/model';

@@ -1,11 +1,7 @@
 // @ts-check
-/**
- * A process that commits to a record store file in a loop until it is killed, for the crash
- * test. Run by plain Node with the app's modules transpiled on load:
- *   node commitLoop.mjs FILE SEED
- * Prints "committed N" after each write transaction returns and "saved N" once a flush has
- * put generation N (or a later one) on disk.
- */
+// The crash test's writer process: `node commitLoop.mjs FILE SEED` commits to a record store file
+// in a loop until killed, the app's modules transpiled on load. Prints "committed N" after each
+// write transaction returns and "saved N" once a flush has put generation N (or later) on disk.
 import { register } from 'node:module';
 
 register('../../../../tools/diagnose/loader.mjs', import.meta.url);
