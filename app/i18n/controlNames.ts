@@ -1,9 +1,6 @@
-/**
- * What a screen reader says for a control that shows no text of its own (an icon button, the
- * round connect button), in the languages of the text tables and chosen by the same locale.
- * They are kept apart from the text tables, which hold exactly the texts that screens show.
- * Plain data: the browser journeys read this file as it stands.
- */
+// What a screen reader says for a control that shows no text of its own (an icon button, the
+// round connect button), in the text tables' languages and chosen by the same locale; apart from
+// the tables, which hold exactly the texts screens show. Plain data: the journeys read this file.
 import type { LocaleName } from '@/lib/locale';
 
 const en = {

@@ -1,9 +1,7 @@
-/**
- * The translation lookup. The table is chosen once, at start, from the device locale by the
- * shared locale rule; a key missing from the chosen table falls back to English, and a key
- * that no table holds comes back as itself. The app's lookups take only the tables' keys, so a
- * mistyped key fails the type check instead of showing on screen.
- */
+// The translation lookup. The table is chosen once, at start, from the device locale; a key
+// missing from it falls back to English, and a key no table holds comes back as itself. The
+// app's lookups take only the tables' keys, so a mistyped key fails the type check instead of
+// showing on screen.
 import { type LocaleName, localeNameOf } from '@/lib/locale';
 import { deviceInfo } from '@/platform/device';
 

@@ -1,9 +1,6 @@
-/**
- * Latency probe runs of the region list. A run belongs to this module, not to the screen that
- * started it: a run under way when the screen closes still ends and stores its result, and a
- * region list opened meanwhile shows that run's spinners and then its values instead of
- * starting a second run.
- */
+// Latency probe runs of the region list. A run belongs to this module, not to the screen that
+// started it: a run still going when the screen closes ends and stores its result, and a region
+// list opened meanwhile shows that run's spinners and values rather than starting another.
 import { asError, logError } from '@/lib/log';
 import { Observable } from '@/lib/observable';
 import { type Cancel, realScheduler, type Scheduler } from '@/lib/scheduler';
