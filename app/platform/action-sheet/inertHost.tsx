@@ -1,11 +1,8 @@
-/**
- * The browser's action sheets: the library's own sheet, its slide driven by JavaScript (the web
- * has no native animation driver). While a sheet is open the app beneath it is inert, out of
- * the keyboard's and a screen reader's reach (the library hides it from TalkBack on Android,
- * which react-native-web does not carry over). The focus moves to the sheet's first row as
- * it opens, so a keyboard opening it with Enter goes on inside it, and goes back where it was
- * once it closes.
- */
+// The browser's action sheets: the library's own sheet, slid by JavaScript (the web has no
+// native animation driver). While a sheet is open the app beneath is inert, out of reach of the
+// keyboard and screen readers (the library hides it from TalkBack on Android; react-native-web
+// does not carry that over). Focus moves to the sheet's first row as it opens, so a keyboard
+// that opened it with Enter goes on inside it, and goes back where it was once it closes.
 import {
   ActionSheetProvider,
   useActionSheet as useLibrarySheet,

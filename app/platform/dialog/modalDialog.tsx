@@ -1,9 +1,7 @@
-/**
- * The dialog of targets without a native one: dialogs wait in order, the host in the root
- * shows the first as a modal card, and a press closes it before its handler runs, so a
- * handler may open the next dialog. The focus moves into the card as it opens, to its cancel
- * button (else its first), and goes back where it was once it closes.
- */
+// The dialog of targets without a native one: dialogs wait in order, the host in the root shows
+// the first as a modal card, and a press closes it before its handler runs, so a handler may
+// open the next dialog. Focus moves into the card as it opens, to its cancel button (else its
+// first), and goes back where it was once it closes.
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,10 +1,7 @@
-/**
- * When the code that the first screen does not need is loaded. Where the build splits it into
- * files of its own (the web build), fetching them at start would compete with the first
- * screen, so they wait until that screen is on show and the page is idle; a navigation later
- * then finds its code in place, offline too. Where the app is one bundle (Android), the code
- * is already there and is taken at once, so nothing waits.
- */
+// When the code the first screen does not need is loaded. Where the build splits it into files
+// (the web build), fetching them at start would compete with the first screen, so they wait
+// until it is shown and the page is idle; a later navigation then finds its code in place,
+// offline too. Where the app is one bundle (Android), the code is there and taken at once.
 export interface LaterCode {
   /**
    * Registers a load of later code (an `import()`): run at once where the code is part of the
@@ -12,7 +9,7 @@ export interface LaterCode {
    * handles its own failure; a navigation that needs the code loads it again.
    */
   register(load: () => void): void;
-  /** The first screen is on show: what waits may now be fetched. Later calls change nothing. */
+  /** The first screen is shown: what waits may now be fetched. Later calls change nothing. */
   firstScreenShown(): void;
   /**
    * Runs an `import()` of such code (`importing(() => import('./x'))`): its file is fetched
