@@ -1,5 +1,5 @@
 // The region list with 500 routes as a component, each frame of work timed (the answer stored
-// and drawn, "PING", each probe's answer, the run's end) beside a bare FlatList of 500 rows.
+// and drawn, "PING", each probe answering, the end of the run) beside a bare FlatList of 500 rows.
 // Under Jest, React runs its development build and act runs at once what a browser slices, so
 // the figures are upper bounds; the probes answer one at a time so each frame is timed alone.
 import AsyncStorage from '@react-native-async-storage/async-storage';

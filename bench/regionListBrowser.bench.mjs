@@ -17,7 +17,7 @@ import { benchPort, buildApp } from './support/builds.mjs';
 const kRoutes = 500;
 const kRounds = Number(process.env.QUORLANE_BENCH_RUNS ?? 5);
 const kFrameMs = 16;
-/** The opening's goal on a slow phone: no task over 100 ms with the CPU 4x slower. */
+/** The goal for opening the list on a slow phone: no task over 100 ms with the CPU 4x slower. */
 const kSlowCpu = 4;
 const kSlowTaskMs = 100;
 const kCountries = ['JP', 'HK', 'USA', 'SGP', 'GER', 'GBP', 'KOR'];
@@ -108,7 +108,7 @@ async function traced(browser, page, work) {
 }
 
 /**
- * One round in a fresh phone: open the list, wait for its rows, "PING", wait for the run's end.
+ * One round in a fresh phone: open the list, wait for its rows, "PING", wait for the run to end.
  * @param {import('playwright-core').Browser} browser
  * @param {number} expectedRows  rows the list has in all
  * @param {number} [cpu]  how many times slower Chromium runs the page's CPU work, from the

@@ -16,7 +16,7 @@ import { loadSettings, repoRoot, settingsFile } from './settings.mjs';
 export const portsOf = (/** @type {number} */ port) =>
   Array.from({ length: kRegionCount + 1 }, (_, i) => port + i);
 
-/** A run's probe port: the one after its node ports (8452 for the development file's 8443). */
+/** The probe port of a run: the one after its node ports (8452 for the development file's 8443). */
 export const probePortOf = (/** @type {number} */ port) => port + kRegionCount + 1;
 
 /**

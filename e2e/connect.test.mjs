@@ -10,7 +10,6 @@ import { App } from './pages/App.mjs';
 import { COLOURS } from './pages/MainScreenPage.mjs';
 import { LOCALES, screenshot, usePhones } from './support/browser.mjs';
 
-// The development service's default region.
 const DEFAULT_REGION = process.env.QUORLANE_E2E_DEFAULT_REGION;
 
 describe('connecting with one press', () => {

@@ -80,7 +80,7 @@ async function noOverlay(/** @type {import('playwright-core').Page} */ page) {
  * @property {string} name
  * @property {string[]} paths  where the fault is set; the first is the request the flow waits for
  * @property {FaultCase[]} faults
- * @property {(app: App) => Promise<void>} prepare  brings the phone to the flow's start
+ * @property {(app: App) => Promise<void>} prepare  brings the phone to where the flow starts
  * @property {(app: App, attempt: number) => Promise<void>} attempt  what the user does
  * @property {(app: App) => Promise<void>} ended  the defined state after a failure, on the same screen
  * @property {import('./support/texts.mjs').TextKey} [ownNotice]  the notice the screen shows

@@ -29,7 +29,6 @@ describe('a refused device registration', () => {
       // Nobody is signed in, so the button leads to the sign-in screens.
       await app.main.press();
       await app.login.waitForRoute();
-      // The short notice goes away by itself.
       await app.toast.waitForGone();
       assert.equal(await app.toast.selectors.withText(REFUSAL).count(), 1);
     });

@@ -112,7 +112,7 @@ export async function addFirstFrame(webRoot) {
         isMobile: true,
         hasTouch: true,
       });
-      // The app's service is not running here: the launch's requests go nowhere.
+      // The app's service is not running here: the requests of the launch go nowhere.
       await context.route('**', (route) =>
         route.request().url().startsWith(origin) ? route.continue() : route.abort(),
       );

@@ -49,7 +49,6 @@ export class Dialog {
     return (await this.selectors.message.textContent()) ?? '';
   }
 
-  /** The buttons' texts, in their order. */
   async buttonTexts() {
     return this.selectors.buttons.allTextContents();
   }

@@ -36,8 +36,8 @@ export class LoginPage extends ScreenPage {
   }
 
   /**
-   * Types the e-mail and the password and presses the main button. The outcome is the
-   * journey's to wait for: the main screen, or a notice with the screen still here.
+   * Types the e-mail and the password and presses the main button. The journey waits for the
+   * outcome itself: the main screen, or a notice with the screen still here.
    * @param {string} email
    * @param {string} password
    */

@@ -48,7 +48,7 @@ export class RegisterPage extends ScreenPage {
     await this.selectors.confirm.fill(confirmation);
   }
 
-  /** Presses the main button; the outcome is the journey's to wait for. */
+  /** Presses the main button; the journey waits for the outcome itself. */
   async submit() {
     await this.selectors.button.click();
   }

@@ -115,7 +115,6 @@ export class RouterPage extends ScreenPage {
     );
   }
 
-  /** Waits until no row shows a spinner any more. */
   async waitForSpinnersGone(timeout = DEFAULT_TIMEOUT) {
     await this.selectors.spinners.first().waitFor({ state: 'detached', timeout });
   }

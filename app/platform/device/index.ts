@@ -1,4 +1,4 @@
-// Node (the diagnose tool, the development tools): the device is the run's own. The command
+// Node (the diagnose tool, the development tools): each run names its own device. The command
 // line hands in its id and what it reports before the app's client is made, since the client
 // takes these values when it is built; reading them earlier is a fault of the tool and says so
 // instead of sending some other device's values. What the command line leaves out comes from
