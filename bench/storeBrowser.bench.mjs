@@ -1,8 +1,8 @@
 // @ts-check
 // The sealed commit in Chromium through the app's browser store engine, until the IndexedDB
-// transaction holding the image completes, beside raw sql.js with an unsealed put in the same
-// page; then its parts alone. The profile is on disk: a private one keeps IndexedDB in memory,
-// and the puts would not reach the disk as a user's do.
+// transaction holding the image completes, beside raw sql.js with an image of the same size,
+// put unsealed and sealed, in the same page; then its parts alone. The profile is on disk: a
+// private one keeps IndexedDB in memory, and the puts would not reach the disk as a user's do.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,7 +37,7 @@ try {
     `\none-record commit + sealed write to IndexedDB in ${version}, by image size (median of ${kRounds} alternating runs; parts alone, medians of batches)`,
   );
   console.log(
-    `${'routes'.padStart(7)} ${'image'.padStart(8)}  ${'ours'.padStart(11)}  ${'raw sql.js'.padStart(11)}  ratio  ${'raw, sealed'.padStart(11)}  ${'raw, strict'.padStart(11)}  ${'export'.padStart(8)}  ${'seal'.padStart(8)}  ${'put'.padStart(8)}  ${'relaxed'.padStart(8)}  ${'strict'.padStart(8)}`,
+    `${'routes'.padStart(7)} ${'image'.padStart(8)}  ${'ours'.padStart(11)}  ${'raw sql.js'.padStart(11)}  ratio  ${'raw, sealed'.padStart(11)}  ratio  ${'raw, strict'.padStart(11)}  ${'export'.padStart(8)}  ${'seal'.padStart(8)}  ${'put'.padStart(8)}  ${'relaxed'.padStart(8)}  ${'strict'.padStart(8)}`,
   );
   /** @type {number[]} the Node curve's route counts (bench/support/commitCurve.ts) */
   const curve = await page.evaluate(() => /** @type {any} */ (window).storeBench.curve);
@@ -48,7 +48,7 @@ try {
       /** @type {Promise<any>} */ [routes, rounds],
     );
     console.log(
-      `${String(routes).padStart(7)} ${`${(row.imageBytes / 1024).toFixed(0)} KB`.padStart(8)}  ${ms(row.ours)}  ${ms(row.raw)}  ${(row.ours / row.raw).toFixed(2).padStart(4)}x  ${ms(row.rawSealed)}  ${ms(row.rawStrict)}  ${ms(row.export, 5)}  ${ms(row.seal, 5)}  ${ms(row.putDefault, 5)}  ${ms(row.putRelaxed, 5)}  ${ms(row.putStrict, 5)}`,
+      `${String(routes).padStart(7)} ${`${(row.imageBytes / 1024).toFixed(0)} KB`.padStart(8)}  ${ms(row.ours)}  ${ms(row.raw)}  ${(row.ours / row.raw).toFixed(2).padStart(4)}x  ${ms(row.rawSealed)}  ${(row.ours / row.rawSealed).toFixed(2).padStart(4)}x  ${ms(row.rawStrict)}  ${ms(row.export, 5)}  ${ms(row.seal, 5)}  ${ms(row.putDefault, 5)}  ${ms(row.putRelaxed, 5)}  ${ms(row.putStrict, 5)}`,
     );
   }
   const durabilities = await page.evaluate(() =>

@@ -5,6 +5,7 @@
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
 
 import { QLResponseCache } from '@/model/QLResponseCache';
+import { kRecordSchemas } from '@/model/recordSchemas';
 import type { RecordStore } from '@/model/RecordStore';
 import { Route } from '@/model/Route';
 
@@ -67,8 +68,6 @@ export function commitOne(store: RecordStore, n: number): void {
 
 const kRouteTable =
   'CREATE TABLE IF NOT EXISTS "Route" ("routeid" INT NOT NULL PRIMARY KEY, "desc" TEXT NOT NULL, "country_code" TEXT NOT NULL, "ipaddress" TEXT NOT NULL, "host" TEXT NOT NULL, "icon" TEXT, "images" TEXT, "is_default_route" INT NOT NULL DEFAULT 0 CHECK ("is_default_route" IN (0, 1)), "sys_default" INT NOT NULL DEFAULT 0 CHECK ("sys_default" IN (0, 1))) STRICT';
-const kCacheTable =
-  'CREATE TABLE IF NOT EXISTS "QLResponseCache" ("key" TEXT NOT NULL PRIMARY KEY, "response_data" TEXT NOT NULL, "response_date" INT NOT NULL) STRICT';
 
 /** `parseData` of the routes done by hand: one transaction that replaces every route. */
 export function rawParse(db: Database, data: RouteList): void {
@@ -112,11 +111,14 @@ export interface RawCurveStore {
   close(): void;
 }
 
-/** The raw store of one row of the curve: the same tables and rows, written by hand. */
+/**
+ * The raw store of one row of the curve: the same rows written by hand, in every table the
+ * app's store has (empty ones too), made in the same order, so its image is as large as the
+ * store's and the two puts are of the same bytes.
+ */
 export function rawCurveStore(SQL: SqlJsStatic, data: RouteList): RawCurveStore {
   const db = new SQL.Database();
-  db.exec(kRouteTable);
-  db.exec(kCacheTable);
+  for (const schema of kRecordSchemas) db.exec(schema.sql.createTable);
   rawParse(db, data);
   const upsert: Statement = db.prepare(
     'INSERT OR REPLACE INTO "QLResponseCache" ("key","response_data","response_date") VALUES (?,?,?)',
