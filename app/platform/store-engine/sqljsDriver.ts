@@ -169,6 +169,8 @@ export class SqlJsDriver implements StoreDriver {
   /** saves started so far, failed ones included */
   private attempts = 0;
   private saving: Promise<void> | null = null;
+  /** ends the wait of a save for its turn, while it waits */
+  private hurry: (() => void) | null = null;
   private lastFailure: Error | null = null;
 
   constructor(
@@ -239,6 +241,8 @@ export class SqlJsDriver implements StoreDriver {
     const attemptsBefore = this.attempts;
     for (;;) {
       if (this.saving) {
+        // The caller waits for this very save: a save still waiting for its turn starts now.
+        this.hurry?.();
         await this.saving;
         continue;
       }
@@ -303,8 +307,11 @@ export class SqlJsDriver implements StoreDriver {
     try {
       // Let the current task end first: its transactions share one save, and whoever it
       // handed a result to (a request's caller, after the answer's write) goes on before
-      // the export takes the thread.
-      if (waitForTurn) await nextTask();
+      // the export takes the thread. A flush ends the wait, as its caller waits for the save.
+      if (waitForTurn) {
+        await Promise.race([nextTask(), new Promise<void>((resolve) => (this.hurry = resolve))]);
+        this.hurry = null;
+      }
       while (this.dirty) {
         this.dirty = false;
         // Nothing commits between here and the export, which is taken in one piece.

@@ -16,6 +16,7 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
+import { webcrypto } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -384,6 +385,33 @@ describe('a save', () => {
     expect(rename).toHaveBeenCalledTimes(1);
     jest.restoreAllMocks();
     expect(emails(await openAt())).toEqual(['1@b.c', '2@b.c', '3@b.c']);
+  });
+
+  it('that a flush waits for starts at once, with the commits of the rest of its task', async () => {
+    const store = await openAt();
+    const steps: string[] = [];
+    const encrypt = webcrypto.subtle.encrypt.bind(webcrypto.subtle);
+    jest.spyOn(webcrypto.subtle, 'encrypt').mockImplementation((...args) => {
+      steps.push('seal');
+      return encrypt(...args);
+    });
+    const rename = jest.spyOn(fsp, 'rename');
+    // Anything else queued for later tasks runs after the save has started.
+    const later = new Promise<void>((resolve) =>
+      setImmediate(() => {
+        steps.push('a later task');
+        resolve();
+      }),
+    );
+    store.write((tx) => tx.create(User, { email: '1@b.c', password: 'p' }));
+    const flushed = store.flush();
+    store.write((tx) => tx.create(User, { email: '2@b.c', password: 'p' }));
+    await flushed;
+    await later;
+    expect(steps).toEqual(['seal', 'a later task']);
+    expect(rename).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
+    expect(emails(await openAt())).toEqual(['1@b.c', '2@b.c']);
   });
 
   it('that failed is made again by the next flush, which resolves only once all is on disk', async () => {
