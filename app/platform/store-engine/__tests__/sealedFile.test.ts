@@ -3,6 +3,7 @@
  * what a killed save leaves, and what a save must have on disk before it counts as done.
  */
 import { spawnSync } from 'node:child_process';
+import { webcrypto } from 'node:crypto';
 import {
   lstatSync,
   mkdirSync,
@@ -16,7 +17,6 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { webcrypto } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
