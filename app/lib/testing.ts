@@ -29,7 +29,6 @@ export class ManualScheduler implements Scheduler {
     return this.time;
   }
 
-  /** How many runs are waiting. */
   get pending(): number {
     return this.queue.length;
   }

@@ -15,7 +15,6 @@ export async function openFreshRecordStoreForTests(): Promise<void> {
   });
 }
 
-/** Empties every record type of the shared store. */
 export function resetRecordStoreForTests(): void {
   recordStore.write((tx) => {
     for (const schema of kRecordSchemas) tx.deleteAll(schema);

@@ -30,7 +30,6 @@ export function setDeviceValues(next: Partial<DeviceValues> = {}): void {
   values = { ...defaultDeviceValues, ...next };
 }
 
-/** What the device reports now. */
 export function deviceValues(): Readonly<DeviceValues> {
   return values;
 }

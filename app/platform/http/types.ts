@@ -28,12 +28,9 @@ export class HttpTimeoutError extends Error {
   }
 }
 
-/** How long a service request may take. */
+// The app's own time-outs in ms; a build's settings may name others (the tests' builds do).
 export const kServiceTimeoutMs = 20_000;
-/** How long a node token exchange may take. */
 export const kNodeTimeoutMs = 15_000;
 
-/** How long a service request may take: the build's own setting, else the app's default. */
 export const serviceTimeoutMs = (): number => settings.serviceTimeoutMs ?? kServiceTimeoutMs;
-/** How long a node token exchange may take: the build's own setting, else the app's default. */
 export const nodeTimeoutMs = (): number => settings.nodeTimeoutMs ?? kNodeTimeoutMs;
