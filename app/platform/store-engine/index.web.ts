@@ -1,11 +1,7 @@
-/**
- * Browser: sql.js in memory, with its sealed image kept as one IndexedDB entry. Every save is
- * a single put, so a reader finds either the old image or the new one.
- *
- * sql.js's WebAssembly is a file of its own beside the bundle (an asset under a name that
- * carries a digest of its content), so the browser fetches and compiles it while it streams
- * in, and keeps it, and its compiled code, in its cache from one start to the next.
- */
+// Browser: sql.js in memory, its sealed image kept as one IndexedDB entry; each save is a single
+// put, so a reader finds the old image or the new one. sql.js's WebAssembly is a file of its own
+// beside the bundle (named by a digest of its content), so the browser compiles it while it
+// streams in and keeps it, compiled, in its cache from one start to the next.
 import type { SqlJsStatic } from 'sql.js';
 import initSqlJs from 'sql.js/dist/sql-wasm-browser.js';
 

@@ -1,10 +1,8 @@
-/**
- * The sealed image of a sql.js store: the database file under AES-256-GCM, keyed by HKDF-SHA-256
- * of the 64-byte store key (no salt, a fixed info text). The stored format: a 4-byte tag, a
- * 12-byte random nonce, ciphertext and tag; the tag is the associated data, so an image of
- * another format never unseals. `crypto.subtle` seals where it exists (natively, off a page's
- * thread); pureSeal.ts, a file that only a page without it fetches (plain HTTP), elsewhere.
- */
+// The sealed image of a sql.js store: the database file under AES-256-GCM, keyed by HKDF-SHA-256
+// of the 64-byte store key (no salt, a fixed info text). Format: a 4-byte tag, a 12-byte random
+// nonce, ciphertext and tag; the tag is the associated data, so another format never unseals.
+// `crypto.subtle` seals where it exists (natively, off the page's thread); elsewhere pureSeal.ts,
+// a file that only a page without it (plain HTTP) fetches.
 import { utf8ToBytes } from '@noble/ciphers/utils.js';
 
 export const kSealedImageTag = utf8ToBytes('QLS1');

@@ -1,9 +1,7 @@
-/**
- * The sql.js driver shared by the browser and Node: the database lives in memory, and after
- * every committed write transaction its whole image is sealed and handed to a backend that
- * stores it atomically. Saves run one at a time in commit order; commits that arrive while a
- * save is running are folded into the next one, which carries the newest image.
- */
+// The sql.js driver of the browser and Node: the database lives in memory, and after every
+// committed write transaction its whole image is sealed and handed to a backend that stores it
+// atomically. Saves run one at a time in commit order; commits that arrive during a save are
+// folded into the next, which carries the newest image.
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
 
 import { asError, logError } from '@/lib/log';

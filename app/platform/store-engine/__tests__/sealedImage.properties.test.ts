@@ -1,10 +1,8 @@
-/**
- * What may lie at the store's place at a start, generated: the good image; it with flipped
- * bits, cut short, lengthened, sealed under another key; random bytes; and a good seal over a
- * database damaged before sealing. The open never fails: a good image opens with its records
- * and no error line, anything else is kept aside byte for byte with one error line and a
- * fresh store opens; and whatever opened then takes every kind of read and write.
- */
+// What may lie at the store's place at a start, generated: the good image; it with flipped bits,
+// cut short, lengthened or sealed under another key; random bytes; a good seal over a database
+// damaged before sealing. The open never fails: a good image opens with its records and no error
+// line; anything else is kept aside byte for byte with one error line and a fresh store opens;
+// whatever opened then takes every kind of read and write.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
