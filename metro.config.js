@@ -1,11 +1,8 @@
 // @ts-check
-/**
- * Metro's cache keys on file contents, but the app config (and the settings file it reads,
- * QUORLANE_SETTINGS or the development profile) reaches the bundle through Babel's inlined
- * manifest, which is no file Metro sees. A digest of the resolved public config joins every
- * cache key, so a build never reuses a transform made under other settings, in this checkout
- * or another one sharing the system temp folder.
- */
+// Metro's cache keys on file contents, but the settings (QUORLANE_SETTINGS or the development
+// profile) reach the bundle through Babel's inlined manifest, which Metro never sees as a file.
+// A digest of the resolved public config joins every cache key, so no build reuses a transform
+// made under other settings, in this checkout or another sharing the system temp folder.
 const { createHash } = require('node:crypto');
 const { join, sep } = require('node:path');
 

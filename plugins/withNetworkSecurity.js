@@ -1,11 +1,8 @@
-// What the Android build allows on the network and in backups. Every build made from the main
-// source set (release) talks HTTPS only, trusts the system's certificates only, and pins the
-// service's host when the settings name pins. The development variants (debug and
-// debugOptimized) get a configuration of their own in their source sets: Metro serves their
-// bundle over plain HTTP, and the development service's certificate is made on each machine,
-// so they allow cleartext, trust user certificates and pin nothing.
-// Backups are off, device-to-device transfers included: the record store and its key must
-// never leave the device.
+// What the Android build allows on the network and in backups. A release build talks HTTPS only,
+// trusts only the system's certificates, and pins the service's host when the settings name
+// pins. The debug variants allow cleartext, trust user certificates and pin nothing (Metro serves
+// their bundle over HTTP; the development certificate is made on each machine). Backups and
+// device-to-device transfers are off: the record store and its key never leave the device.
 const fs = require('node:fs');
 const path = require('node:path');
 
