@@ -33,12 +33,27 @@ const MAY_IMPORT = {
   account: ['net', 'model', 'platform', 'config', 'lib', '@/storage'],
   connection: ['net', 'model', 'platform', 'lib'],
   latency: ['platform', 'config', 'lib', '@/storage'],
-  // every other folder, and the runtime state and settings store that screens read and write
-  screens: [...FOLDERS.filter((folder) => folder !== 'screens'), '@/Global', '@/storage'],
+  // every other folder, the runtime state and settings store that screens read and write, and
+  // the hooks that hand them the run's services
+  screens: [
+    ...FOLDERS.filter((folder) => folder !== 'screens'),
+    '@/Global',
+    '@/storage',
+    '@/useServices',
+  ],
   i18n: ['lib', 'platform'],
   images: [],
 };
-const ROOT_MODULES = ['@/AppRoot', '@/Global', '@/storage', '@/AppLifecycle', '@/main'];
+const ROOT_MODULES = [
+  '@/AppRoot',
+  '@/Global',
+  '@/storage',
+  '@/AppLifecycle',
+  '@/main',
+  '@/services',
+  '@/useServices',
+  '@/testing',
+];
 
 const aliasOf = (folder) => [`@/${folder}`, `@/${folder}/**`];
 

@@ -1,14 +1,18 @@
 /**
- * The composition root: what the application root hosts. Subsystems attach their hooks and
- * content here, so AppRoot itself knows none of them.
+ * How the app is put together: the root hosts the launch hooks and the drawer, and around it
+ * the run's services (`services.ts`), built once when the root is first drawn, after the
+ * record store has opened. Subsystems attach their hooks and content here, so AppRoot itself
+ * knows none of them.
  */
-import React from 'react';
+import React, { useState } from 'react';
 
 import { lifecycleHooks } from '@/AppLifecycle';
 import { AppRoot, attachRootHooks, setRootContent } from '@/AppRoot';
 import { Global } from '@/Global';
 import { I18n } from '@/i18n';
 import { RootDrawer } from '@/screens/navigation/RootDrawer';
+import { buildServices, type Services } from '@/services';
+import { ServicesProvider } from '@/useServices';
 
 // The launch sequence and re-authorisation run at the root's creation, before any screen.
 attachRootHooks(lifecycleHooks);
@@ -24,8 +28,15 @@ export function runLoadEffects(): void {
   void Global.NET_PROTOCOL;
 }
 
+let services: Services | undefined;
+
 export function App(): React.JSX.Element {
-  return <AppRoot />;
+  const [built] = useState(() => (services ??= buildServices()));
+  return (
+    <ServicesProvider services={built}>
+      <AppRoot />
+    </ServicesProvider>
+  );
 }
 
 export const APP_NAME = 'quorlane';

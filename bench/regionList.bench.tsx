@@ -9,10 +9,11 @@ import { FlatList, Text } from 'react-native';
 
 import { LatencyProbes } from '@/latency';
 import { resetRecordStoreForTests } from '@/model/testing';
-import type { fetchRoutes } from '@/net';
+import { type fetchRoutes, sendFeedback } from '@/net';
 import { kvStore } from '@/platform/kvstore';
 import type { ProbeRequest, ProbeResult, TcpProber } from '@/platform/tcp-prober/types';
 import { RouterScreen } from '@/screens/router/RouterScreen';
+import { renderWithServices, testServices } from '@/testing';
 
 import { median, now, print } from './support/figures';
 
@@ -85,9 +86,12 @@ async function regionListRound(): Promise<Round> {
   const load: typeof fetchRoutes = (_options, callbacks) => {
     deliver = callbacks?.onSuccess;
   };
-  const screen = render(
-    <RouterScreen deps={{ probes, goBack: () => undefined, fetchRoutes: load }} />,
-  );
+  const services = testServices({
+    latencyProbes: probes,
+    navigator: { navigate: () => false, goBack: () => undefined },
+    requests: { fetchRoutes: load, sendFeedback },
+  });
+  const screen = renderWithServices(<RouterScreen />, services);
   // The list's request goes out in a task after its first frame.
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   await following();

@@ -8,10 +8,9 @@
 // or waiting is not queued again, at most two wait, the app's own notices (the service's
 // message) go before the screens' waiting ones, which are from earlier presses, and a
 // screen's waiting notices go when the screen goes.
-import { useCallback, useEffect, useState } from 'react';
-import Toast from 'react-native-toast-message';
+import ToastMessage from 'react-native-toast-message';
 
-import { kNoticeType, setNoticesDue } from './ToastHost';
+import { kNoticeType, placeNoticesAtBottom, setNoticesDue } from './ToastHost';
 
 export const SHORT_TOAST_MS = 2000;
 /** The slide out of a notice, after which the next one slides in. */
@@ -20,7 +19,21 @@ export const TOAST_GAP_MS = 350;
 export const MAX_WAITING_NOTICES = 2;
 
 /** Who asked for a notice: a screen while it is on show, or the app itself (none). */
-type NoticeOwner = object;
+export type NoticeOwner = object;
+
+/** The notices of the run, as the composition root hands them to the screens. */
+export interface Toast {
+  /**
+   * Shows a short notice, or queues it behind the one on show. Given an owner (a screen's
+   * notices), it waits behind every other; without one (the app's own, a service's message
+   * among them) it goes before the screens' waiting ones.
+   */
+  show(text: string, owner?: NoticeOwner): void;
+  /** The owner's waiting notices go; one on show stays until its time is up. */
+  drop(owner: NoticeOwner): void;
+  /** Places the notices at the bottom edge until the returned function is called. */
+  placeAtBottom(): () => void;
+}
 
 interface Notice {
   readonly text: string;
@@ -54,7 +67,7 @@ function showNext(): void {
   // up (a root without the host never tells of a hide).
   const limit = setTimeout(next, SHORT_TOAST_MS + TOAST_GAP_MS);
   // The host places it (below the header bar, or at the bottom edge on a form) and draws it.
-  Toast.show({
+  ToastMessage.show({
     type: kNoticeType,
     text1: notice.text,
     visibilityTime: SHORT_TOAST_MS,
@@ -67,12 +80,7 @@ function showNext(): void {
   });
 }
 
-/**
- * Shows a short notice, or queues it behind the one on show. Given an owner (a screen's
- * notices, see `useScreenToast`), it waits behind every other; without one (the app's own, a
- * service's message among them) it goes before the screens' waiting notices.
- */
-export function showToast(text: string, owner?: NoticeOwner): void {
+function show(text: string, owner?: NoticeOwner): void {
   if (text === onShowText || waiting.some((notice) => notice.text === text)) return;
   const notice = { text, owner };
   const firstOwned = waiting.findIndex((queued) => queued.owner !== undefined);
@@ -86,20 +94,25 @@ export function showToast(text: string, owner?: NoticeOwner): void {
   if (onShow === 0) showNext();
 }
 
-/** The owner's waiting notices go; one on show stays until its time is up. */
-export function dropNotices(owner: NoticeOwner): void {
+function drop(owner: NoticeOwner): void {
   for (let index = waiting.length - 1; index >= 0; index--)
     if (waiting[index]?.owner === owner) waiting.splice(index, 1);
 }
 
-/**
- * A screen's notices: shown like any other, and those still waiting when the screen goes
- * are dropped with it (they speak of a screen no longer there).
- */
-export function useScreenToast(): (text: string) => void {
-  const [owner] = useState<NoticeOwner>(() => ({}));
-  useEffect(() => () => dropNotices(owner), [owner]);
-  return useCallback((text: string) => showToast(text, owner), [owner]);
+/** The line of notices above, drawn by `ToastHost`. */
+export const toast: Toast = { show, drop, placeAtBottom: placeNoticesAtBottom };
+
+/** The notices that modules outside the screens show: the root's (a test's double in a test). */
+let current: Toast = toast;
+
+/** The composition root says whose notices `showToast` shows. */
+export function setToast(service: Toast): void {
+  current = service;
+}
+
+/** An app's own notice, from a module that no screen hands the notices (a service's message). */
+export function showToast(text: string): void {
+  current.show(text);
 }
 
 export { NoticeBand, placeNoticesAtBottom, TOAST_AREA_TOP, ToastHost } from './ToastHost';

@@ -1,16 +1,20 @@
 /**
  * The notices as the screen tests see them: every text a screen or the app shows, in order,
- * through one mock `showToast`, with no host, no line and no placement.
- *   jest.mock('@/platform/toast', () => jest.requireActual('@/platform/toast/testing').noticesDouble());
+ * through one mock `shown`, with no line and no placement. `testServices()` hands it in.
  */
-export function noticesDouble(): Record<string, unknown> {
-  const showToast = jest.fn<void, [string]>();
+import type { Toast } from './index';
+
+export interface ToastDouble extends Toast {
+  /** called with each notice's text */
+  readonly shown: jest.Mock<void, [string]>;
+}
+
+export function toastDouble(): ToastDouble {
+  const shown = jest.fn<void, [string]>();
   return {
-    showToast,
-    useScreenToast: () => (text: string) => showToast(text),
-    placeNoticesAtBottom: () => () => undefined,
-    dropNotices: () => undefined,
-    ToastHost: () => null,
-    NoticeBand: () => null,
+    shown,
+    show: (text) => shown(text),
+    drop: () => undefined,
+    placeAtBottom: () => () => undefined,
   };
 }

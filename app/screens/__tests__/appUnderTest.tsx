@@ -10,14 +10,31 @@ import { NativeModules } from 'react-native';
 import { AppRoot, resetRootAttachments, setRootContent } from '@/AppRoot';
 import { navigationRef } from '@/screens/navigation/navigation';
 import { RootDrawer } from '@/screens/navigation/RootDrawer';
+import { type TestServices, testServices } from '@/testing';
+import { ServicesProvider } from '@/useServices';
 
 /** Long enough for a round trip to the development service and a screen's transition. */
 export const kWait = { timeout: 8000 };
 
-export function showApp(): void {
+let shown: TestServices | undefined;
+
+/** Draws the app with the services given, the test doubles' by default. */
+export function showApp(services: TestServices = testServices()): TestServices {
   resetRootAttachments();
   setRootContent(RootDrawer);
-  render(<AppRoot />);
+  shown = services;
+  render(
+    <ServicesProvider services={services}>
+      <AppRoot />
+    </ServicesProvider>,
+  );
+  return services;
+}
+
+/** The services of the app that `showApp` drew last. */
+export function appServices(): TestServices {
+  if (!shown) throw new Error('showApp has not drawn the app');
+  return shown;
 }
 
 /** The drawer route on show and, for a stack, the names it holds bottom to top. */

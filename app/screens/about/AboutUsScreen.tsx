@@ -14,6 +14,7 @@ import { storePageOpener } from '@/platform/storepage';
 import { useNavigator } from '@/screens/navigation/navigation';
 import { BackNavigationBar } from '@/screens/navigation/NavigationBar';
 import { ArrowRow, ROW_COLOURS, RowGroup } from '@/screens/shared/ArrowRow';
+import { useServices } from '@/useServices';
 
 export const PRODUCT_NAME = 'Quorlane';
 
@@ -37,6 +38,7 @@ export const _openiOSAppstore = (): void => openEdition(settings.storePages.ios)
 
 export function AboutUsScreen(): React.JSX.Element {
   const { goBack } = useNavigator();
+  const { t } = useServices().texts;
   return (
     <View style={styles.screen} testID="about-screen">
       <BackNavigationBar title={t('关于Pellwick')} onBack={goBack} />
@@ -72,7 +74,7 @@ export function AboutUsScreen(): React.JSX.Element {
         <View style={styles.flexGap} />
         <View style={styles.footer}>
           <Text style={styles.footerLine} testID="about-version">
-            {versionLine()}
+            {versionLine(t)}
           </Text>
           <Text style={styles.footerLine} testID="about-at">
             {'@' + t('appname')}

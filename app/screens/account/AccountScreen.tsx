@@ -3,7 +3,7 @@
  * `AccountController`; everything shown is read from the current user each time it is drawn.
  */
 import { useIsFocused } from '@react-navigation/native';
-import React, { useState, useSyncExternalStore } from 'react';
+import type React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,13 +11,13 @@ import { t } from '@/i18n';
 import { images } from '@/images';
 import { User } from '@/model';
 import { useActionSheet } from '@/platform/action-sheet';
-import { dialog } from '@/platform/dialog';
 import { fitLines } from '@/platform/text-fit';
-import { useScreenToast } from '@/platform/toast';
 import { FORM_ACCENT } from '@/screens/forms/AccountForm';
 import { useNavigator } from '@/screens/navigation/navigation';
 import { BackNavigationBar } from '@/screens/navigation/NavigationBar';
 import { readUser } from '@/screens/shared/currentUser';
+import { useScreenToast } from '@/screens/shared/screenToast';
+import { useController } from '@/useServices';
 
 import { AccountController } from './AccountController';
 
@@ -25,8 +25,9 @@ export function AccountScreen(): React.JSX.Element {
   const navigator = useNavigator();
   const toast = useScreenToast();
   const { showActionSheetWithOptions } = useActionSheet();
-  const [controller] = useState(
-    () =>
+  // Drawn again when `refreshUI` asks, and when the screen comes on show again.
+  const [controller] = useController(
+    ({ dialog }) =>
       new AccountController({
         readUser,
         signout: (user) => User.signout(user),
@@ -36,8 +37,6 @@ export function AccountScreen(): React.JSX.Element {
         toast,
       }),
   );
-  // Drawn again when `refreshUI` asks, and when the screen comes on show again.
-  useSyncExternalStore(controller.subscribe, controller.getState);
   useIsFocused();
   // The button runs to the bottom edge; its text keeps clear of the system's navigation bar.
   const { bottom } = useSafeAreaInsets();

@@ -1,38 +1,34 @@
 /** The feedback screen, pushed onto the settings stack; its logic is `FeedController`. */
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { t } from '@/i18n';
 import { kAuthFailedNotification } from '@/lib/eventBus';
 import { useBusEvent } from '@/lib/useBusEvent';
-import { sendFeedback } from '@/net';
 import { emailKeyboard } from '@/platform/email-keyboard';
-import { NoticeBand, showToast } from '@/platform/toast';
+import { NoticeBand } from '@/platform/toast';
 import { useFormToast } from '@/screens/forms/formNotices';
 import { useNavigator } from '@/screens/navigation/navigation';
 import { BackNavigationBar } from '@/screens/navigation/NavigationBar';
 import { ROW_COLOURS } from '@/screens/shared/ArrowRow';
 import { BusyOverlay } from '@/screens/shared/BusyOverlay';
 import { readUser } from '@/screens/shared/currentUser';
+import { useController } from '@/useServices';
 
 import { FeedController } from './FeedController';
 
 export function FeedScreen(): React.JSX.Element {
   const navigator = useNavigator();
   const toast = useFormToast();
-  const [controller] = useState(
-    () =>
+  const [controller, { content, email, loading }] = useController(
+    (services) =>
       new FeedController({
-        send: sendFeedback,
+        send: services.requests.sendFeedback,
         readUser,
         navigator,
         toast,
-        toastOutlivingScreen: showToast,
+        toastOutlivingScreen: (text) => services.toast.show(text),
       }),
-  );
-  const { content, email, loading } = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
   );
   useEffect(() => () => controller.destroy(), [controller]);
   useBusEvent(kAuthFailedNotification, controller.authFailed);

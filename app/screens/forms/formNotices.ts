@@ -6,9 +6,11 @@
  */
 import { useEffect } from 'react';
 
-import { placeNoticesAtBottom, useScreenToast } from '@/platform/toast';
+import { useScreenToast } from '@/screens/shared/screenToast';
+import { useServices } from '@/useServices';
 
 export function useFormToast(): (text: string) => void {
-  useEffect(() => placeNoticesAtBottom(), []);
+  const { toast } = useServices();
+  useEffect(() => toast.placeAtBottom(), [toast]);
   return useScreenToast();
 }

@@ -7,13 +7,19 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type React from 'react';
 
+import { accountFlows } from '@/account/signInFlows';
+import { latencyProbes } from '@/latency';
 import { AboutUsScreen } from '@/screens/about/AboutUsScreen';
 import { AccountScreen } from '@/screens/account/AccountScreen';
 import { ServiceScreen } from '@/screens/agreement/ServiceScreen';
 import { FeedScreen } from '@/screens/feedback/FeedScreen';
 import { LoginScreen } from '@/screens/login/LoginScreen';
 import { STACK_ROUTES, type StackRouteName } from '@/screens/navigation/navigation';
-import { DrawerRouteShownProvider, shownOnlyInDrawer, shownOnlyInStack } from '@/screens/navigation/shownOnly';
+import {
+  DrawerRouteShownProvider,
+  shownOnlyInDrawer,
+  shownOnlyInStack,
+} from '@/screens/navigation/shownOnly';
 import { RegisterScreen } from '@/screens/register/RegisterScreen';
 import { RouterScreen } from '@/screens/router/RouterScreen';
 import { SettingScreen } from '@/screens/setting/SettingScreen';
@@ -67,5 +73,8 @@ export const SettingStack = stackOf('Setting');
 export const LoginStack = stackOf('Login');
 
 export { ProgressRing } from '@/screens/main/ProgressRing';
+
+/** The run's services that only the later code uses; the composition root hands them on. */
+export const laterServices = { accountFlows, latencyProbes };
 export const RouterScreenShown = shownOnlyInDrawer(RouterScreen);
 export const AboutUsScreenShown = shownOnlyInDrawer(AboutUsScreen);

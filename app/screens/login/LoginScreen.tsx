@@ -1,24 +1,20 @@
 /** The sign-in screen, first of the sign-in stack; its logic is `LoginController`. */
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef } from 'react';
 import type { TextInput } from 'react-native';
 
-import { accountFlows } from '@/account/signInFlows';
 import { t } from '@/i18n';
 import { AccountFormScreen, FormButton, FormField, FormLink } from '@/screens/forms/AccountForm';
 import { useFormToast } from '@/screens/forms/formNotices';
 import { useNavigator } from '@/screens/navigation/navigation';
+import { useController } from '@/useServices';
 
 import { LoginController } from './LoginController';
 
 export function LoginScreen(): React.JSX.Element {
   const navigator = useNavigator();
   const toast = useFormToast();
-  const [controller] = useState(
-    () => new LoginController({ flows: accountFlows, navigator, toast }),
-  );
-  const { email, password, loading } = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
+  const [controller, { email, password, loading }] = useController(
+    ({ accountFlows }) => new LoginController({ flows: accountFlows, navigator, toast }),
   );
   useEffect(() => () => controller.destroy(), [controller]);
   const passwordField = useRef<TextInput>(null);

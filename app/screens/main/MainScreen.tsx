@@ -2,26 +2,20 @@
  * The connect screen: a transparent header bar with the status title over the region's
  * picture, the region item, and the round button with its pulse and stop ring.
  */
-import React, { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Connection, type PressRoute } from '@/connection/Connection';
-import { Global } from '@/Global';
-import { appText, controlName, t } from '@/i18n';
+import type { PressRoute } from '@/connection/Connection';
+import { controlName, t } from '@/i18n';
 import { images } from '@/images';
 import { kQuorlaneStatusChange } from '@/lib/eventBus';
-import { realScheduler } from '@/lib/scheduler';
 import { useBusEvent } from '@/lib/useBusEvent';
 import { Route } from '@/model';
 import { useRecords } from '@/model/useRecords';
-import { ApiClient } from '@/net';
 import { fitLines } from '@/platform/text-fit';
-import { showToast } from '@/platform/toast';
-import { VPNConnector } from '@/platform/vpn';
 import { later } from '@/screens/later/later';
-import { navigate } from '@/screens/navigation/navigation';
 import { NavigationBar, useNavigationBarHeight } from '@/screens/navigation/NavigationBar';
-import { prefersReducedMotion } from '@/screens/shared/reducedMotion';
+import { useController, useServices } from '@/useServices';
 
 import {
   _thumbImage,
@@ -39,25 +33,6 @@ const ProgressRing = later.part(
   (module) => module.ProgressRing,
   ({ visible }) => visible,
 );
-
-/** The connection of the run: it outlives every showing of this screen. */
-const connection = new Connection({
-  connector: VPNConnector,
-  getConnect: (input, callbacks) => ApiClient.getConnect(input, callbacks),
-  state: Global,
-  scheduler: realScheduler,
-  notify: (notice) => {
-    if (notice === 'connectorMissing') showToast(appText('vpnModuleMissing'));
-  },
-});
-
-export interface MainScreenProps {
-  /** tests hand in their own connection and navigation */
-  connection?: Connection;
-  navigate?: (route: PressRoute) => void;
-  /** whether the user asked for less motion; the system's setting unless given */
-  reduceMotion?: () => boolean;
-}
 
 export const PULSE_PEAK = 1200;
 export const PULSE_HALF_MS = 2000;
@@ -127,23 +102,16 @@ function animatedView(
   };
 }
 
-export function MainScreen(props: MainScreenProps): React.JSX.Element {
+export function MainScreen(): React.JSX.Element {
+  const { navigator, reducedMotion } = useServices();
   const [pulse] = useState(() => new Animated.Value(0));
   const [fill] = useState(() => new Animated.Value(0));
   const [view] = useState(() =>
-    animatedView(
-      pulse,
-      fill,
-      props.navigate ?? ((route) => void navigate(route)),
-      props.reduceMotion ?? prefersReducedMotion,
-    ),
+    animatedView(pulse, fill, (route) => void navigator.navigate(route), reducedMotion),
   );
-  const [controller] = useState(
-    () => new MainController({ connection: props.connection ?? connection, state: Global, view }),
-  );
-  const { vpn_status, showCircleProgress } = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
+  // The connection of the run outlives every showing of this screen: the root makes it.
+  const [controller, { vpn_status, showCircleProgress }] = useController(
+    ({ connection, state }) => new MainController({ connection, state, view }),
   );
   const route = useRecords(currentRoute);
   const barHeight = useNavigationBarHeight();
@@ -180,7 +148,7 @@ export function MainScreen(props: MainScreenProps): React.JSX.Element {
         title={title}
         leftImage={images.menu}
         leftImageBackdrop={MENU_BACKDROP}
-        leftAction={() => void navigate('DrawerOpen')}
+        leftAction={() => void navigator.navigate('DrawerOpen')}
         leftLabel={controlName('openMenu')}
         titleLive
         contentStyle={styles.transparentBar}
@@ -204,7 +172,7 @@ export function MainScreen(props: MainScreenProps): React.JSX.Element {
       <View style={styles.bottom}>
         <TouchableOpacity
           style={styles.regionItem}
-          onPress={() => void navigate('Router')}
+          onPress={() => void navigator.navigate('Router')}
           accessibilityRole="button"
           accessibilityLabel={`${t('current_route')} ${regionName}`}
           testID="region-item"

@@ -14,9 +14,9 @@ import {
   type PartialState,
   StackActions,
 } from '@react-navigation/native';
-import { useMemo } from 'react';
 
 import { diag } from '@/lib/log';
+import { useServices } from '@/useServices';
 
 /** The drawer's routes, in the order the drawer declares them. */
 export const DRAWER_ROUTES = [
@@ -150,7 +150,10 @@ export interface Navigator {
   goBack: typeof goBack;
 }
 
+/** The drawer and its stacks, as the composition root hands them to the screens. */
+export const navigator: Navigator = { navigate, goBack };
+
 /** What screens call to move on: `const { navigate, goBack } = useNavigator();` */
 export function useNavigator(): Navigator {
-  return useMemo(() => ({ navigate, goBack }), []);
+  return useServices().navigator;
 }

@@ -3,14 +3,14 @@
  * stack. Its logic, the mode included, is `RegisterController`.
  */
 import { useRoute } from '@react-navigation/native';
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef } from 'react';
 import type { TextInput } from 'react-native';
 
-import { accountFlows } from '@/account/signInFlows';
 import { t } from '@/i18n';
 import { AccountFormScreen, FormButton, FormField, FormLink } from '@/screens/forms/AccountForm';
 import { useFormToast } from '@/screens/forms/formNotices';
 import { useNavigator } from '@/screens/navigation/navigation';
+import { useController } from '@/useServices';
 
 import { RegisterController } from './RegisterController';
 
@@ -18,18 +18,14 @@ export function RegisterScreen(): React.JSX.Element {
   const route = useRoute();
   const navigator = useNavigator();
   const toast = useFormToast();
-  const [controller] = useState(
-    () =>
+  const [controller, { email, password, password_confirm, loading }] = useController(
+    ({ accountFlows }) =>
       new RegisterController({
         flows: accountFlows,
         navigator,
         toast,
         params: route.params,
       }),
-  );
-  const { email, password, password_confirm, loading } = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
   );
   useEffect(() => () => controller.destroy(), [controller]);
   const passwordField = useRef<TextInput>(null);

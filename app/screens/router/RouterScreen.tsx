@@ -6,27 +6,15 @@ import React, { startTransition, useCallback, useEffect, useState } from 'react'
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { t } from '@/i18n';
-import { type LatencyProbes, latencyProbes } from '@/latency';
 import { logError } from '@/lib/log';
-import { realScheduler } from '@/lib/scheduler';
 import { recordStore, Route, type RouteRecord } from '@/model';
 import { useRecords } from '@/model/useRecords';
-import { fetchRoutes } from '@/net';
-import { goBack } from '@/screens/navigation/navigation';
 import { BackNavigationBar } from '@/screens/navigation/NavigationBar';
+import { useServices } from '@/useServices';
 
 import { AUTO_ROUTE_HEADER_HEIGHT, AutoRouteHeader } from './AutoRouteHeader';
 import { _onChoosenRoute } from './regionChoice';
 import { RouteItem, ROW_HEIGHT } from './RouteItem';
-
-export interface RouterScreenProps {
-  /** tests hand in their own probes, region-list request and going back */
-  deps?: {
-    probes?: LatencyProbes;
-    fetchRoutes?: typeof fetchRoutes;
-    goBack?: () => void;
-  };
-}
 
 /** Fixed text, not looked up in the text tables. */
 const kPingTitle = 'PING';
@@ -50,12 +38,14 @@ const kFirstRows = 16;
  */
 const kScreensDrawn = 3;
 
-export function RouterScreen({ deps }: RouterScreenProps): React.JSX.Element {
+export function RouterScreen(): React.JSX.Element {
   // Fixed for the screen's life: the loading below runs once per opening.
-  const [{ probes, back, load }] = useState(() => ({
-    probes: deps?.probes ?? latencyProbes,
-    back: deps?.goBack ?? goBack,
-    load: deps?.fetchRoutes ?? fetchRoutes,
+  const services = useServices();
+  const [{ probes, back, load, scheduler }] = useState(() => ({
+    probes: services.latencyProbes,
+    back: services.navigator.goBack,
+    load: services.requests.fetchRoutes,
+    scheduler: services.scheduler,
   }));
 
   // Empty until this opening's request has been answered, then every stored route, live. The
@@ -69,7 +59,7 @@ export function RouterScreen({ deps }: RouterScreenProps): React.JSX.Element {
     // The request goes out in a task of its own, after the press that opened the list: the
     // response cache answers at once, and storing the routes and drawing their rows would
     // otherwise lengthen the screen's first frame.
-    const cancel = realScheduler.after(0, () =>
+    const cancel = scheduler.after(0, () =>
       load(
         {},
         {
@@ -93,7 +83,7 @@ export function RouterScreen({ deps }: RouterScreenProps): React.JSX.Element {
       open = false;
       cancel();
     };
-  }, [probes, load]);
+  }, [probes, load, scheduler]);
 
   const choose = useCallback((routeid: number) => _onChoosenRoute(routeid, back), [back]);
 

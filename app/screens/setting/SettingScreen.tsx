@@ -1,31 +1,28 @@
 /** The settings screen, first of the settings stack; its logic is `SettingController`. */
-import React, { useState, useSyncExternalStore } from 'react';
+import type React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '@/config';
-import { Global } from '@/Global';
 import { t } from '@/i18n';
 import { deviceInfo } from '@/platform/device';
-import { dialog } from '@/platform/dialog';
 import { storePageOpener } from '@/platform/storepage';
 import type { NetProtocol } from '@/platform/vpn/types';
 import { useNavigator } from '@/screens/navigation/navigation';
 import { BackNavigationBar } from '@/screens/navigation/NavigationBar';
 import { ArrowRow, ROW_COLOURS, RowGroup } from '@/screens/shared/ArrowRow';
 import { SwitchRow } from '@/screens/shared/SwitchRow';
-import { kNetProtocol, storage } from '@/storage';
+import { kNetProtocol } from '@/storage';
+import { useController } from '@/useServices';
 
 import { protocolLine, SettingController } from './SettingController';
 
-const saveProtocol = (protocol: NetProtocol) => storage.save(kNetProtocol, protocol);
-
 export function SettingScreen(): React.JSX.Element {
   const navigator = useNavigator();
-  const [controller] = useState(
-    () =>
+  const [controller, { isTcp }] = useController(
+    ({ state, storage, dialog }) =>
       new SettingController({
-        state: Global,
-        saveProtocol,
+        state,
+        saveProtocol: (protocol: NetProtocol) => storage.save(kNetProtocol, protocol),
         dialog,
         navigator,
         storePages: storePageOpener,
@@ -35,7 +32,6 @@ export function SettingScreen(): React.JSX.Element {
         },
       }),
   );
-  const { isTcp } = useSyncExternalStore(controller.subscribe, controller.getState);
 
   return (
     <View style={styles.screen} testID="setting-screen">

@@ -1,6 +1,6 @@
 import Toast from 'react-native-toast-message';
 
-import { dropNotices, SHORT_TOAST_MS, showToast, TOAST_GAP_MS } from '@/platform/toast';
+import { SHORT_TOAST_MS, toast, TOAST_GAP_MS } from '@/platform/toast';
 import { kNoticeType } from '@/platform/toast/ToastHost';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
@@ -25,7 +25,7 @@ beforeEach(() => {
 
 describe('short notices', () => {
   it('shows one at once, as a short notice of the host (which places it below the header bar)', () => {
-    showToast('Registration is closed today');
+    toast.show('Registration is closed today');
     expect(show).toHaveBeenCalledTimes(1);
     expect(show.mock.calls[0]?.[0]).toMatchObject({
       type: kNoticeType,
@@ -36,8 +36,8 @@ describe('short notices', () => {
   });
 
   it('lets a second wait until the first has gone, then shows it', () => {
-    showToast('No such account');
-    showToast('Failed, Please try again');
+    toast.show('No such account');
+    toast.show('Failed, Please try again');
     expect(shownTexts()).toEqual(['No such account']);
     jest.advanceTimersByTime(SHORT_TOAST_MS);
     hideLast();
@@ -48,28 +48,28 @@ describe('short notices', () => {
   });
 
   it('shows a text again that is asked for once its notice has gone, before the gap is over', () => {
-    showToast('Failed, Please try again');
+    toast.show('Failed, Please try again');
     jest.advanceTimersByTime(SHORT_TOAST_MS);
     hideLast();
-    showToast('Failed, Please try again');
+    toast.show('Failed, Please try again');
     jest.advanceTimersByTime(TOAST_GAP_MS);
     expect(shownTexts()).toEqual(['Failed, Please try again', 'Failed, Please try again']);
   });
 
   it('moves on when its time is up, also without a host to report the hide', () => {
-    showToast('a');
-    showToast('b');
+    toast.show('a');
+    toast.show('b');
     jest.advanceTimersByTime(SHORT_TOAST_MS + TOAST_GAP_MS);
     expect(shownTexts()).toEqual(['a', 'b']);
     jest.advanceTimersByTime(SHORT_TOAST_MS + TOAST_GAP_MS);
-    showToast('a');
+    toast.show('a');
     expect(shownTexts()).toEqual(['a', 'b', 'a']);
   });
 
   it('shows each waiting notice once, in order, when the hide and the time limit both come', () => {
-    showToast('first');
-    showToast('second');
-    showToast('third');
+    toast.show('first');
+    toast.show('second');
+    toast.show('third');
     jest.advanceTimersByTime(SHORT_TOAST_MS);
     hideLast();
     jest.advanceTimersByTime(TOAST_GAP_MS);
@@ -101,7 +101,7 @@ describe('a short line of notices', () => {
     ['at most two wait: a third drops the stalest', ['a', 'b', 'c', 'd'], ['a', 'c', 'd']],
   ])('%s', (_case, asked, seen) => {
     const from = Date.now();
-    for (const text of asked) showToast(text, screen);
+    for (const text of asked) toast.show(text, screen);
     expect(shownOverTime(from).map(({ text }) => text)).toEqual(seen);
   });
 
@@ -119,12 +119,12 @@ describe('a short line of notices', () => {
     "shows the service's message within 2.5 s of its answer after %s",
     (_case, complaints: string[]) => {
       for (const complaint of complaints) {
-        showToast(complaint, screen);
+        toast.show(complaint, screen);
         jest.advanceTimersByTime(300);
       }
       const answered = Date.now();
-      showToast('Wrong e-mail or password.');
-      showToast('Failed, Please try again', screen);
+      toast.show('Wrong e-mail or password.');
+      toast.show('Failed, Please try again', screen);
       const shown = shownOverTime(answered).filter(({ at }) => at >= 0);
       const message = shown.find(({ text }) => text === 'Wrong e-mail or password.');
       expect(message?.at).toBeLessThanOrEqual(2500);
@@ -139,10 +139,10 @@ describe('a short line of notices', () => {
   it("drops a screen's waiting notices when it goes, and no one else's", () => {
     const other = {};
     const from = Date.now();
-    showToast('on show', screen);
-    showToast('of the screen', screen);
-    showToast('of another', other);
-    dropNotices(screen);
+    toast.show('on show', screen);
+    toast.show('of the screen', screen);
+    toast.show('of another', other);
+    toast.drop(screen);
     expect(shownOverTime(from).map(({ text }) => text)).toEqual(['on show', 'of another']);
   });
 });

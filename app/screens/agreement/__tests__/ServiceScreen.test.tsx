@@ -1,8 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { createGlobal, Global } from '@/Global';
 import { ServiceScreen } from '@/screens/agreement/ServiceScreen';
+import { renderWithServices } from '@/testing';
 
 describe('the agreement screen', () => {
   const initial = Global.locale;
@@ -17,14 +18,14 @@ describe('the agreement screen', () => {
     ['ja-JP', 'file:///android_asset/agreement_en.html'],
   ])('on a %s device loads %s', (deviceLocale, address) => {
     Global.locale = createGlobal(deviceLocale).locale;
-    render(<ServiceScreen />);
+    renderWithServices(<ServiceScreen />);
     expect(screen.getByTestId('agreement-page').props.source).toEqual({ uri: address });
     expect(screen.getByTestId('navigation-bar-title')).toHaveTextContent('Service Agreement');
   });
 
   it('reads the locale at each draw', () => {
     Global.locale = 'zhs';
-    render(<ServiceScreen />);
+    renderWithServices(<ServiceScreen />);
     Global.locale = 'zht';
     screen.rerender(<ServiceScreen />);
     expect(screen.getByTestId('agreement-page').props.source).toEqual({

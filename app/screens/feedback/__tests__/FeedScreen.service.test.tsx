@@ -2,7 +2,7 @@
  * The feedback screen against the development service over real HTTPS: what it refuses, what
  * it sends, and what the user is told.
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { settings } from '@/config';
@@ -11,8 +11,8 @@ import { recordStore, User } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
 import { ApiClient } from '@/net';
 import { setDeviceValues } from '@/platform/device/testing';
-import { showToast } from '@/platform/toast';
 import { FeedScreen } from '@/screens/feedback/FeedScreen';
+import { renderWithServices, type TestServices, testServices } from '@/testing';
 
 import {
   type DevService,
@@ -20,18 +20,8 @@ import {
   startDevService,
 } from '../../../../jest/devService';
 
-jest.mock('@/platform/toast', () =>
-  jest
-    .requireActual<typeof import('@/platform/toast/testing')>('@/platform/toast/testing')
-    .noticesDouble(),
-);
-const mockNavigator = { navigate: jest.fn(), goBack: jest.fn() };
-jest.mock('@/screens/navigation/navigation', () => ({
-  ...jest.requireActual<typeof import('@/screens/navigation/navigation')>(
-    '@/screens/navigation/navigation',
-  ),
-  useNavigator: () => mockNavigator,
-}));
+const navigator = { navigate: jest.fn(), goBack: jest.fn() };
+let services: TestServices;
 
 const FEEDBACK = 'api/v1/feedback';
 const DEVICE_USER = 'a1b2c3@device.quorlane.dev';
@@ -47,8 +37,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   jest.replaceProperty(settings, 'baseUrl', service.url);
-  jest.mocked(showToast).mockClear();
-  mockNavigator.goBack.mockClear();
+  services = testServices({ navigator });
+  navigator.goBack.mockClear();
   resetRecordStoreForTests();
   setDeviceValues();
   ApiClient._resetForTests();
@@ -61,12 +51,12 @@ function signIn(email = DEVICE_USER): void {
   recordStore.write((tx) => tx.create(User, { email, password: 'p', usertype: 1 }));
 }
 
-const toasts = () => jest.mocked(showToast).mock.calls.map(([text]) => text);
+const toasts = () => services.toast.shown.mock.calls.map(([text]) => text);
 const feedbackRequests = async (): Promise<RecordedRequest[]> =>
   (await service.requests()).filter((request) => request.path === FEEDBACK);
 
 function showAndType(message: string, contact = ''): void {
-  render(<FeedScreen />);
+  renderWithServices(<FeedScreen />, services);
   fireEvent.changeText(screen.getByTestId('feed-content'), message);
   fireEvent.changeText(screen.getByTestId('feed-email'), contact);
 }
@@ -128,7 +118,7 @@ describe('what the screen sends', () => {
     // The service took it: its log of feedback ends with this one.
     expect((await service.state()).feedback.at(-1)).toMatchObject({ content, email, uid: '-1' });
     expect(toasts()).toEqual(['Done, Thank you for your feedback']);
-    expect(mockNavigator.goBack).toHaveBeenCalledTimes(1);
+    expect(navigator.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('sends once however often "Submit" is touched while it waits', async () => {
@@ -138,7 +128,7 @@ describe('what the screen sends', () => {
     submit();
     await settled();
     await expect(feedbackRequests()).resolves.toHaveLength(1);
-    expect(mockNavigator.goBack).toHaveBeenCalledTimes(1);
+    expect(navigator.goBack).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -165,7 +155,7 @@ describe('a failed submission', () => {
     expect(diagnostics.mock.calls).toEqual(
       failure ? [['http error happened!', expect.stringContaining(failure)]] : [],
     );
-    expect(mockNavigator.goBack).not.toHaveBeenCalled();
+    expect(navigator.goBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('feed-content').props.value).toBe('  Still slow  ');
     expect(screen.getByTestId('feed-email').props.value).toBe('me@example.test');
   });
@@ -182,7 +172,7 @@ describe('a failed submission', () => {
     expect(reauthorised).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual(['Failed, Please try again']);
     expect(screen.getByTestId('feed-content').props.value).toBe('Hello');
-    expect(mockNavigator.goBack).not.toHaveBeenCalled();
+    expect(navigator.goBack).not.toHaveBeenCalled();
   });
 
   it('tells of the outcome without going back when the screen has gone meanwhile', async () => {
@@ -193,6 +183,6 @@ describe('a failed submission', () => {
     await waitFor(() => expect(toasts()).toEqual(['Done, Thank you for your feedback']), {
       timeout: 5000,
     });
-    expect(mockNavigator.goBack).not.toHaveBeenCalled();
+    expect(navigator.goBack).not.toHaveBeenCalled();
   });
 });

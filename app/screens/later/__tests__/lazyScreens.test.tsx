@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
 import { ManualScheduler } from '@/lib/testing';
 import { kScreenLoadPatienceMs, lazyModule } from '@/screens/later/lazyScreens';
+import { renderWithServices } from '@/testing';
 
 interface Parts {
   Screen: (props: { name: string }) => React.JSX.Element;
@@ -31,7 +32,7 @@ describe('a screen whose code comes later', () => {
   it('says it is loading, then shows the screen with its props', async () => {
     const { importer, calls } = controlledImporter();
     const Lazy = lazyModule(importer, new ManualScheduler()).screen((m) => m.Screen);
-    render(<Lazy name="Settings" />);
+    renderWithServices(<Lazy name="Settings" />);
     expect(screen.getByTestId('screen-loading')).toBeTruthy();
     await act(async () => calls[0]!.resolve(parts));
     expect(screen.getByTestId('the-screen')).toHaveTextContent('Settings');
@@ -42,7 +43,7 @@ describe('a screen whose code comes later', () => {
     const lazy = lazyModule(() => Promise.resolve(parts), new ManualScheduler());
     await lazy.load();
     const Lazy = lazy.screen((m) => m.Screen);
-    render(<Lazy name="About" />);
+    renderWithServices(<Lazy name="About" />);
     expect(screen.getByTestId('the-screen')).toHaveTextContent('About');
   });
 
@@ -56,7 +57,7 @@ describe('a screen whose code comes later', () => {
     const clock = new ManualScheduler();
     const { importer, calls } = controlledImporter();
     const Lazy = lazyModule(importer, clock).screen((m) => m.Screen);
-    render(<Lazy name="Account" />);
+    renderWithServices(<Lazy name="Account" />);
     await act(async () => spoil(calls[0]!, clock));
     expect(screen.getByTestId('screen-load-failed')).toHaveTextContent(
       'This page could not be loaded. Check your connection and try again.',
@@ -76,7 +77,7 @@ describe('a screen whose code comes later', () => {
     const { importer, calls } = controlledImporter();
     const lazy = lazyModule(importer, clock);
     const Lazy = lazy.screen((m) => m.Screen);
-    render(<Lazy name="Region" />);
+    renderWithServices(<Lazy name="Region" />);
     act(() => clock.advance(kScreenLoadPatienceMs));
     fireEvent.press(screen.getByTestId('screen-load-retry'));
     // The first try fails after the second began: the second one stands.
@@ -115,7 +116,7 @@ describe('a part of a screen whose code comes later', () => {
       (m) => m.Screen,
       ({ name }) => name === 'needed',
     );
-    const view = render(<Part name="idle" />);
+    const view = renderWithServices(<Part name="idle" />);
     await settle();
     expect(importer).not.toHaveBeenCalled();
     expect(view.toJSON()).toBeNull();

@@ -7,11 +7,11 @@ import { recordStore, User, type UserRecord } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
 import { ApiClient } from '@/net';
 import { setDeviceValues } from '@/platform/device/testing';
-import { showToast } from '@/platform/toast';
 import { navigate } from '@/screens/navigation/navigation';
 
 import { type DevService, startDevService } from '../../../../jest/devService';
 import {
+  appServices,
   fieldValues,
   inScreen,
   kWait,
@@ -24,11 +24,8 @@ import {
   waitForShow,
 } from '../../__tests__/appUnderTest';
 
-jest.mock('@/platform/toast', () =>
-  jest
-    .requireActual<typeof import('@/platform/toast/testing')>('@/platform/toast/testing')
-    .noticesDouble(),
-);
+/** Every notice the app has shown since it was drawn. */
+const notices = () => appServices().toast.shown;
 
 const LOGIN = 'login-screen';
 const FIELDS = ['login-email', 'login-password'];
@@ -56,7 +53,6 @@ beforeEach(async () => {
   jest.replaceProperty(settings, 'baseUrl', service.url);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   silenceKnownWarnings();
-  jest.mocked(showToast).mockClear();
   deviceCounter += 1;
   setDeviceValues({ uniqueId: `Login-Device-${deviceCounter}` });
   resetRecordStoreForTests();
@@ -73,7 +69,7 @@ it.each([
   openSignIn();
   type(LOGIN, { 'login-email': email, 'login-password': password });
   press(LOGIN, 'login-button');
-  expect(showToast).toHaveBeenCalledWith('Please enter your email account and password');
+  expect(notices()).toHaveBeenCalledWith('Please enter your email account and password');
   expect(screen.queryByTestId('busy-overlay')).toBeNull();
   expect(post).not.toHaveBeenCalled();
 });
@@ -100,8 +96,8 @@ it("shows the service's refusal and stays usable with the texts as typed", async
   openSignIn();
   type(LOGIN, { 'login-email': 'alice@mail.example', 'login-password': 'secret1' });
   press(LOGIN, 'login-button');
-  await waitFor(() => expect(showToast).toHaveBeenCalledWith('Wrong e-mail or password.'), kWait);
-  expect(showToast).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(notices()).toHaveBeenCalledWith('Wrong e-mail or password.'), kWait);
+  expect(notices()).toHaveBeenCalledTimes(1);
   expect(screen.queryByTestId('busy-overlay')).toBeNull();
   expect(onShow()).toEqual({ route: 'Login', stack: ['Login'] });
   expect(fieldValues(LOGIN, FIELDS)).toEqual(['alice@mail.example', 'secret1']);

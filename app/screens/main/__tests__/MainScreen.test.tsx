@@ -19,6 +19,7 @@ import {
   statusTitle,
 } from '@/screens/main/appearance';
 import { MainScreen } from '@/screens/main/MainScreen';
+import { renderWithServices, testServices } from '@/testing';
 
 jest.useFakeTimers();
 
@@ -80,10 +81,15 @@ describe('the connect screen', () => {
   function show(top = 0) {
     const navigate = jest.fn();
     const frame = { x: 0, y: 0, width: 390, height: 844 };
-    const screen = render(
+    const services = testServices({
+      connection: connectionForTests().connection,
+      navigator: { navigate, goBack: jest.fn() },
+    });
+    const screen = renderWithServices(
       <SafeAreaProvider initialMetrics={{ frame, insets: { top, left: 0, right: 0, bottom: 0 } }}>
-        <MainScreen connection={connectionForTests().connection} navigate={navigate} />
+        <MainScreen />
       </SafeAreaProvider>,
+      services,
     );
     return { screen, navigate };
   }
@@ -166,12 +172,13 @@ describe('the connect screen for everyone', () => {
   });
 
   function show(reduceMotion: boolean) {
-    const screen = render(
-      <MainScreen
-        connection={t.connection}
-        navigate={jest.fn()}
-        reduceMotion={() => reduceMotion}
-      />,
+    const screen = renderWithServices(
+      <MainScreen />,
+      testServices({
+        connection: t.connection,
+        navigator: { navigate: jest.fn(), goBack: jest.fn() },
+        reducedMotion: () => reduceMotion,
+      }),
     );
     const button = () => screen.getByTestId('connect-button');
     const colour = () =>

@@ -4,7 +4,7 @@ import type {
   NavigationState,
   ParamListBase,
 } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { images } from '@/images';
 import * as log from '@/lib/log';
@@ -12,6 +12,7 @@ import { recordStore, User } from '@/model';
 import { openFreshRecordStoreForTests } from '@/model/testing';
 import { goBack, navigate, navigationRef } from '@/screens/navigation/navigation';
 import { RootDrawer } from '@/screens/navigation/RootDrawer';
+import { renderWithServices } from '@/testing';
 
 interface UserFields {
   email: string;
@@ -83,7 +84,7 @@ function press(element: Parameters<typeof fireEvent.press>[0]): void {
 }
 
 function showApp(): void {
-  render(<RootDrawer />);
+  renderWithServices(<RootDrawer />);
 }
 
 // The drawer routes and their stacks' first screens share names by design; navigation targets

@@ -7,11 +7,11 @@ import { recordStore, User, type UserRecord } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
 import { ApiClient } from '@/net';
 import { setDeviceValues } from '@/platform/device/testing';
-import { showToast } from '@/platform/toast';
 import { navigate } from '@/screens/navigation/navigation';
 
 import { type DevService, startDevService } from '../../../../jest/devService';
 import {
+  appServices,
   chooseInSheet,
   fieldValues,
   inScreen,
@@ -25,11 +25,8 @@ import {
   waitForShow,
 } from '../../__tests__/appUnderTest';
 
-jest.mock('@/platform/toast', () =>
-  jest
-    .requireActual<typeof import('@/platform/toast/testing')>('@/platform/toast/testing')
-    .noticesDouble(),
-);
+/** Every notice the app has shown since it was drawn. */
+const notices = () => appServices().toast.shown;
 
 const REGISTER = 'register-screen';
 const BIND = 'bind-account-screen';
@@ -81,7 +78,6 @@ beforeEach(async () => {
   jest.replaceProperty(settings, 'baseUrl', service.url);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   silenceKnownWarnings();
-  jest.mocked(showToast).mockClear();
   deviceCounter += 1;
   setDeviceValues({ uniqueId: `Register-Device-${deviceCounter}` });
   resetRecordStoreForTests();
@@ -118,7 +114,7 @@ describe('the typed texts', () => {
       openRegistration();
       fill(REGISTER, email, pw, confirm);
       press(REGISTER, 'register-button');
-      expect(jest.mocked(showToast).mock.calls).toEqual([[complaint]]);
+      expect(notices().mock.calls).toEqual([[complaint]]);
       expect(screen.queryByTestId('busy-overlay')).toBeNull();
       expect(post).not.toHaveBeenCalled();
     },
@@ -129,7 +125,7 @@ describe('the typed texts', () => {
     fill(REGISTER, 'not an address', 'Secret1');
     press(REGISTER, 'register-button');
     await waitFor(
-      () => expect(showToast).toHaveBeenCalledWith('The e-mail address is not valid.'),
+      () => expect(notices()).toHaveBeenCalledWith('The e-mail address is not valid.'),
       kWait,
     );
     expect(fieldValues(REGISTER, FIELDS)).toEqual(['not an address', 'Secret1', 'Secret1']);
@@ -143,7 +139,7 @@ describe('registration', () => {
     press(REGISTER, 'register-button');
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
     await waitFor(
-      () => expect(showToast).toHaveBeenCalledWith('This e-mail address is already registered.'),
+      () => expect(notices()).toHaveBeenCalledWith('This e-mail address is already registered.'),
       kWait,
     );
     await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull(), kWait);
@@ -196,7 +192,7 @@ describe('binding', () => {
     fill(BIND, 'taken@mail.example', 'Secret3');
     press(BIND, 'register-button');
     await waitFor(
-      () => expect(showToast).toHaveBeenCalledWith('This e-mail address is already registered.'),
+      () => expect(notices()).toHaveBeenCalledWith('This e-mail address is already registered.'),
       kWait,
     );
     await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull(), kWait);

@@ -9,12 +9,11 @@ import React from 'react';
 import { settings } from '@/config';
 import { latencyProbes } from '@/latency';
 import { resetRecordStoreForTests } from '@/model/testing';
-import { showToast } from '@/platform/toast';
 import { RouterScreen } from '@/screens/router/RouterScreen';
+import { renderWithServices, testServices } from '@/testing';
 
 import { type DevService, startDevService } from '../../../../jest/devService';
 
-jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
 jest.useRealTimers();
 
 let service: DevService;
@@ -33,6 +32,7 @@ beforeEach(async () => {
   await service.clearFaults();
 });
 
+const backless = () => testServices({ navigator: { navigate: jest.fn(), goBack: jest.fn() } });
 const rowTexts = (screen: ReturnType<typeof render>, id: string) =>
   screen.queryAllByTestId(id).map((node) => node.props.children as string);
 
@@ -41,7 +41,7 @@ describe('the region list with the development service', () => {
     // One more region without a listener than the service starts with.
     await service.setProbes({ '127.0.0.2': null });
     try {
-      const screen = render(<RouterScreen deps={{ goBack: jest.fn() }} />);
+      const screen = renderWithServices(<RouterScreen />, backless());
       // Counts, not elements: a failing check that prints the tree would hold up the sockets.
       await waitFor(() => expect(rowTexts(screen, 'router-row-title').length).toBe(8), {
         timeout: 8000,
@@ -91,8 +91,9 @@ describe('the region list with the development service', () => {
 
   it('shows the service refusal of the list and keeps only the header', async () => {
     await service.fault('api/v1/routes', { kind: 'refuse', msg: 'Regions are resting.' });
-    const screen = render(<RouterScreen deps={{ goBack: jest.fn() }} />);
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Regions are resting.'), {
+    const services = backless();
+    const screen = renderWithServices(<RouterScreen />, services);
+    await waitFor(() => expect(services.toast.shown).toHaveBeenCalledWith('Regions are resting.'), {
       timeout: 8000,
     });
     expect(screen.getByTestId('auto-route-header')).toBeTruthy();

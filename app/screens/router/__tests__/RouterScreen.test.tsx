@@ -9,7 +9,7 @@ import { LatencyProbes } from '@/latency';
 import { eventBus, kQuorlaneRegionChanged } from '@/lib/eventBus';
 import { recordStore, Route } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
-import type { fetchRoutes } from '@/net';
+import { type fetchRoutes, sendFeedback } from '@/net';
 import { kvStore } from '@/platform/kvstore';
 import { ScriptedProber } from '@/platform/tcp-prober/testing';
 import {
@@ -21,6 +21,7 @@ import {
 import { storedAutoChoiceIsOn } from '@/screens/router/regionChoice';
 import { RouteItem } from '@/screens/router/RouteItem';
 import { RouterScreen } from '@/screens/router/RouterScreen';
+import { renderWithServices, testServices } from '@/testing';
 
 const NOW = Date.parse('2026-03-01T12:00:00.000Z');
 jest.useFakeTimers({ now: NOW });
@@ -56,7 +57,12 @@ function show(answer: Answer = { data: REGIONS }, prober = new ScriptedProber())
       else callbacks?.onSuccess?.(answer.data);
     }, 10);
   });
-  const screen = render(<RouterScreen deps={{ probes, goBack, fetchRoutes: load }} />);
+  const services = testServices({
+    latencyProbes: probes,
+    navigator: { navigate: jest.fn(), goBack },
+    requests: { fetchRoutes: load, sendFeedback },
+  });
+  const screen = renderWithServices(<RouterScreen />, services);
   return { screen, goBack, load, prober, probes };
 }
 

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { Global, loadNetProtocol } from '@/Global';
@@ -10,14 +10,9 @@ import { openedStorePages, resetStorePages } from '@/platform/storepage/testing'
 import { protocolLine } from '@/screens/setting/SettingController';
 import { SettingScreen } from '@/screens/setting/SettingScreen';
 import { kNetProtocol, Storage, storage } from '@/storage';
+import { renderWithServices, testServices } from '@/testing';
 
-const mockNavigator = { navigate: jest.fn(), goBack: jest.fn() };
-jest.mock('@/screens/navigation/navigation', () => ({
-  ...jest.requireActual<typeof import('@/screens/navigation/navigation')>(
-    '@/screens/navigation/navigation',
-  ),
-  useNavigator: () => mockNavigator,
-}));
+const navigator = { navigate: jest.fn(), goBack: jest.fn() };
 
 /** What a fresh start would read back from the plain store. */
 async function storedProtocol(): Promise<unknown> {
@@ -31,11 +26,12 @@ async function storedProtocol(): Promise<unknown> {
 }
 
 function show() {
-  render(
+  renderWithServices(
     <>
       <SettingScreen />
       <DialogHost />
     </>,
+    testServices({ navigator }),
   );
 }
 
@@ -54,8 +50,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   storage.clearCache();
   resetStorePages();
-  mockNavigator.navigate.mockClear();
-  mockNavigator.goBack.mockClear();
+  navigator.navigate.mockClear();
+  navigator.goBack.mockClear();
   Object.assign(Global, { VPNSTATUS: 0, WAITING_RECONNECT: false, NET_PROTOCOL: 'TCP' });
 });
 
@@ -75,7 +71,7 @@ describe('switching the transport', () => {
     expect(Global.NET_PROTOCOL).toBe('UDP');
     await expect(storedProtocol()).resolves.toBe('UDP');
     expect(Global.WAITING_RECONNECT).toBe(false);
-    expect(mockNavigator.goBack).not.toHaveBeenCalled();
+    expect(navigator.goBack).not.toHaveBeenCalled();
 
     turn(true);
     await settle();
@@ -119,7 +115,7 @@ describe('switching the transport', () => {
     expect(Global.NET_PROTOCOL).toBe('TCP');
     await expect(storedProtocol()).resolves.toBe('NotFoundError');
     expect(Global.WAITING_RECONNECT).toBe(false);
-    expect(mockNavigator.goBack).not.toHaveBeenCalled();
+    expect(navigator.goBack).not.toHaveBeenCalled();
   });
 
   it('on "YES" takes the change, asks for a reconnect and goes back', async () => {
@@ -132,7 +128,7 @@ describe('switching the transport', () => {
     expect(Global.NET_PROTOCOL).toBe('UDP');
     await expect(storedProtocol()).resolves.toBe('UDP');
     expect(Global.WAITING_RECONNECT).toBe(true);
-    expect(mockNavigator.goBack).toHaveBeenCalledTimes(1);
+    expect(navigator.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the change for this run when the save fails', async () => {
@@ -176,7 +172,7 @@ describe('the rows', () => {
   ])('%s opens %s on this stack', (testID, route) => {
     show();
     act(() => fireEvent.press(screen.getByTestId(testID)));
-    expect(mockNavigator.navigate).toHaveBeenCalledWith(route);
+    expect(navigator.navigate).toHaveBeenCalledWith(route);
   });
 
   it('"Rate Us" asks for the store page of the app’s own id', () => {

@@ -4,7 +4,7 @@
  * reaches the connector.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { AppRoot, resetRootAttachments, setRootContent } from '@/AppRoot';
@@ -15,6 +15,7 @@ import { resetRecordStoreForTests } from '@/model/testing';
 import { simulatedConnector } from '@/platform/vpn/testing';
 import { navigate } from '@/screens/navigation/navigation';
 import { RootDrawer } from '@/screens/navigation/RootDrawer';
+import { renderWithServices } from '@/testing';
 
 jest.useFakeTimers();
 
@@ -62,7 +63,7 @@ beforeEach(async () => {
 });
 
 it('restarts the tunnel with UDP after "YES", once', () => {
-  render(<AppRoot />);
+  renderWithServices(<AppRoot />);
   run(() => fireEvent.press(screen.getByTestId('connect-button')), 2000);
   expect(title()).toBe('Quorlane\u00B7Connected');
   expect(simulatedConnector.lastConfig?.mode).toBe('1');
