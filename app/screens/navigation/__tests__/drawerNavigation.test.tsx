@@ -8,8 +8,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { images } from '@/images';
 import * as log from '@/lib/log';
-import { recordStore, User } from '@/model';
-import { openFreshRecordStoreForTests } from '@/model/testing';
+import { recordStore, RecordStoreError, User } from '@/model';
 import { goBack, navigate, navigationRef } from '@/screens/navigation/navigation';
 import { RootDrawer } from '@/screens/navigation/RootDrawer';
 import { renderWithServices } from '@/testing';
@@ -21,35 +20,12 @@ interface UserFields {
   nickname?: string;
 }
 
-const mockMounts: Record<string, number> = {};
-
 function setCurrentUser(user: UserFields | undefined): void {
   recordStore.write((tx) => {
     tx.deleteAll(User);
     if (user) tx.create(User, user);
   });
 }
-
-// The real screens of these routes belong elsewhere; these stand-ins count their creations.
-function mockCountingScreen(name: string, testID: string) {
-  const React = require('react') as typeof import('react');
-  const { Text } = require('react-native') as typeof import('react-native');
-  return function CountingScreen(): React.JSX.Element {
-    React.useEffect(() => {
-      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
-    }, []);
-    return React.createElement(Text, { testID }, name);
-  };
-}
-jest.mock('@/screens/main/MainScreen', () => ({
-  MainScreen: mockCountingScreen('MainScreen', 'main-screen'),
-}));
-jest.mock('@/screens/feedback/FeedScreen', () => ({
-  FeedScreen: mockCountingScreen('Feed', 'feed-screen'),
-}));
-jest.mock('@/screens/setting/SettingScreen', () => ({
-  SettingScreen: mockCountingScreen('Setting', 'setting-screen'),
-}));
 
 const hidden = { includeHiddenElements: true };
 
@@ -105,7 +81,6 @@ beforeEach(() => {
   diagnostics.mockClear();
   jest.useFakeTimers();
   setCurrentUser(undefined);
-  for (const key of Object.keys(mockMounts)) delete mockMounts[key];
 });
 
 describe('drawer panel', () => {
@@ -204,10 +179,16 @@ describe('drawer panel', () => {
       expect(screen.getByTestId('navigation-bar-title')).toHaveTextContent(title);
   });
 
-  it('shows the signed-out panel when the store cannot be read', async () => {
+  it('shows the signed-out panel when the store cannot be read', () => {
     const logError = jest.spyOn(log, 'logError').mockImplementation(() => undefined);
     setCurrentUser(deviceAccount);
-    await recordStore.close();
+    // The user's record cannot be read, as from a store that is not open; the main screen
+    // beneath the panel still draws.
+    const objects = recordStore.objects.bind(recordStore);
+    const read = jest.spyOn(recordStore, 'objects').mockImplementation((schema, filter) => {
+      if (schema === User) throw new RecordStoreError('the record store is not open');
+      return objects(schema, filter);
+    });
     try {
       showApp();
       expect(screen.getByTestId('drawer-header-account', hidden)).toHaveTextContent('Sign In');
@@ -219,7 +200,7 @@ describe('drawer panel', () => {
       press(screen.getByTestId('drawer-header', hidden));
       expect(onShow().route).toBe('Login');
     } finally {
-      await openFreshRecordStoreForTests();
+      read.mockRestore();
       logError.mockRestore();
     }
   });
@@ -259,9 +240,10 @@ describe('drawer panel', () => {
 describe('navigate and go back', () => {
   it('opens the panel on "DrawerOpen" and keeps the screen on show', () => {
     showApp();
+    const main = screen.getByTestId('main-screen', hidden);
     run(() => navigate('DrawerOpen'));
     expect(onShow()).toEqual({ route: 'MainScreen', panel: 'open' });
-    expect(mockMounts.MainScreen).toBe(1);
+    expect(screen.getByTestId('main-screen', hidden)).toBe(main);
   });
 
   it('pushes a name the stack on show holds, with its params', () => {
@@ -361,18 +343,22 @@ describe('navigate and go back', () => {
 describe('screens on show', () => {
   it('creates a drawer screen afresh each time it comes on show', () => {
     showApp();
-    expect(mockMounts.MainScreen).toBe(1);
+    const first = screen.getByTestId('main-screen', hidden);
     run(() => navigate('Router'));
     expect(screen.queryByTestId('main-screen', hidden)).toBeNull();
     run(goBack);
-    expect(mockMounts.MainScreen).toBe(2);
+    expect(screen.getByTestId('main-screen', hidden)).not.toBe(first);
   });
 
   it('keeps what a stack holds while its screens are created afresh', () => {
     showApp();
     run(() => navigate('Setting'));
     run(() => navigate('Feed', { topic: 'speed' }));
-    expect(mockMounts).toMatchObject({ Setting: 1, Feed: 1 });
+    const shown = () => [
+      screen.getByTestId('setting-screen', hidden),
+      screen.getByTestId('feed-screen', hidden),
+    ];
+    const [setting, feed] = shown();
 
     run(() => navigate('Router'));
     expect(screen.queryByTestId('feed-screen', hidden)).toBeNull();
@@ -380,12 +366,14 @@ describe('screens on show', () => {
     expect(onShow()).toMatchObject({ route: 'Setting', stack: ['Setting', 'Feed'] });
     const stack = drawerState().routes.find((r) => r.name === 'Setting')!.state as NavigationState;
     expect(stack.routes[1]!.params).toEqual({ topic: 'speed' });
-    expect(mockMounts).toMatchObject({ Setting: 2, Feed: 2 });
+    const [settingAgain, feedAgain] = shown();
+    expect(settingAgain).not.toBe(setting);
+    expect(feedAgain).not.toBe(feed);
 
     // Within the stack the screen beneath stays as it was.
     run(goBack);
     expect(onShow().stack).toEqual(['Setting']);
-    expect(mockMounts.Setting).toBe(2);
+    expect(screen.getByTestId('setting-screen', hidden)).toBe(settingAgain);
     run(goBack);
     expect(onShow().route).toBe('MainScreen');
   });
