@@ -61,16 +61,33 @@ function laterServices(): Pick<Services, 'latencyProbes' | 'accountFlows'> {
   return loaded.module.laterServices;
 }
 
-export function buildServices(): Services {
-  setToast(toast);
-  const connection = new Connection({
-    connector: VPNConnector,
-    getConnect: (input, callbacks) => ApiClient.getConnect(input, callbacks),
-    state: Global,
-    scheduler: realScheduler,
+/** The run's connection, joined to the services it drives and tells. */
+export function connectionOf({
+  connector,
+  api,
+  state,
+  scheduler,
+  toast,
+}: Pick<Services, 'connector' | 'api' | 'state' | 'scheduler' | 'toast'>): Connection {
+  return new Connection({
+    connector,
+    getConnect: (input, callbacks) => api.getConnect(input, callbacks),
+    state,
+    scheduler,
     notify: (notice) => {
       if (notice === 'connectorMissing') toast.show(appText('vpnModuleMissing'));
     },
+  });
+}
+
+export function buildServices(): Services {
+  setToast(toast);
+  const connection = connectionOf({
+    connector: VPNConnector,
+    api: ApiClient,
+    state: Global,
+    scheduler: realScheduler,
+    toast,
   });
   return {
     state: Global,

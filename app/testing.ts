@@ -7,9 +7,8 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 
 import { accountFlows } from '@/account/signInFlows';
-import { Connection } from '@/connection/Connection';
 import { Global } from '@/Global';
-import { appText, I18n } from '@/i18n';
+import { I18n } from '@/i18n';
 import { latencyProbes } from '@/latency';
 import { realScheduler } from '@/lib/scheduler';
 import { recordStore } from '@/model';
@@ -20,7 +19,7 @@ import { type ToastDouble, toastDouble } from '@/platform/toast/testing';
 import { VPNConnector } from '@/platform/vpn';
 import { navigator } from '@/screens/navigation/navigation';
 import { prefersReducedMotion } from '@/screens/shared/reducedMotion';
-import type { Services } from '@/services';
+import { connectionOf, type Services } from '@/services';
 import { storage } from '@/storage';
 import { ServicesProvider } from '@/useServices';
 
@@ -39,17 +38,7 @@ export function testServices(
   const state = given.state ?? Global;
   const connector = given.connector ?? VPNConnector;
   const api = given.api ?? ApiClient;
-  const connection =
-    given.connection ??
-    new Connection({
-      connector,
-      getConnect: (input, callbacks) => api.getConnect(input, callbacks),
-      state,
-      scheduler,
-      notify: (notice) => {
-        if (notice === 'connectorMissing') toast.show(appText('vpnModuleMissing'));
-      },
-    });
+  const connection = given.connection ?? connectionOf({ connector, api, state, scheduler, toast });
   return {
     texts: I18n,
     store: recordStore,
