@@ -25,7 +25,7 @@ function probeServer(delayOf) {
         'Content-Type': 'text/plain; charset=utf-8',
         'Content-Length': String(kReply.length),
         'Cache-Control': 'no-store',
-        // Each probe opens a connection of its own, so each attempt times a connect.
+        // Each probe opens a separate connection, so each attempt times a connect.
         Connection: 'close',
       });
       res.end(kReply);

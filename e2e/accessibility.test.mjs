@@ -170,7 +170,7 @@ describe('an app everyone can use', () => {
           await app.toast.waitForShown('Registration is closed today');
           assert.deepEqual(await controlsCoveredBy(page, app.toast.selectors.card), []);
           await assertUsable(page, `${locale.name}-notice`);
-          // The notice is still shown: the press reaches the button beneath all the same.
+          // The notice is still shown: the press still reaches the button beneath.
           await app.main.press();
           await app.login.waitForRoute();
           await app.toast.waitForGone();

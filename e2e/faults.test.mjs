@@ -124,7 +124,7 @@ const FLOWS = [
       await app.main.press();
     },
     async ended(app) {
-      // A failed exchange is dropped without a word, and the screen stays ready to try again.
+      // A failed exchange is dropped silently, and the screen stays ready to try again.
       await app.main.waitForStatus('NotConnect');
       assert.deepEqual(await app.tunnel.starts(), []);
     },

@@ -2,7 +2,7 @@
 // Finds Chromium (Debian's, on PATH or at CHROMIUM_PATH, never a downloaded one) and trusts the
 // development certificate in it, for the journeys and `npm start -- --open`. The certificate's
 // public key is pinned, which trusts that one certificate rather than switching checks off;
-// Chromium honours the pin only in a profile folder of its own.
+// Chromium honours the pin only in a separate profile folder.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

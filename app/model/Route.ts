@@ -102,7 +102,7 @@ export const Route = Object.freeze({
     if (!params) return true;
     const obtained = params.last_request_date.getTime();
     // A time the store no longer holds as a time (a damaged record) says nothing of the
-    // parameters' age: obtain them again rather than keep them for ever.
+    // parameters' age: obtain them again rather than keep them forever.
     if (!Number.isFinite(obtained)) return true;
     return unixSeconds() >= unixSeconds(obtained) + lifetime.duration;
   },

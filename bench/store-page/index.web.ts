@@ -1,5 +1,5 @@
 // The page of bench/storeBrowser.bench.mjs: the app's browser store engine (sql.js, the Web
-// Crypto sealer, IndexedDB) bundled by the app's toolchain into a page of its own, so nothing
+// Crypto sealer, IndexedDB) bundled by the app's toolchain into a separate page, so nothing
 // of the benchmark enters the app's bundle. The benchmark calls `window.storeBench`; every
 // time is taken in the page.
 import initSqlJs from 'sql.js/dist/sql-wasm-browser.js';
@@ -95,7 +95,7 @@ function openRawDatabase(): Promise<IDBDatabase> {
   });
 }
 
-/** One put in a transaction of its own, resolved when the transaction has completed. */
+/** One put in a separate transaction, resolved when the transaction has completed. */
 function put(db: IDBDatabase, key: string, bytes: Uint8Array, durability: Durability) {
   return new Promise<void>((resolve, reject) => {
     const transaction = db.transaction(kRawImages, 'readwrite', { durability });

@@ -1,7 +1,7 @@
 // @ts-check
 /**
  * The store benchmark's page resolves everything from the repository's own node_modules and
- * takes sql.js's WebAssembly as the app's build does: an asset file of its own.
+ * takes sql.js's WebAssembly as the app's build does: a separate asset file.
  */
 const { resolve } = require('node:path');
 

@@ -7,7 +7,7 @@ import { kRecordSchemas, recordStore } from '@/model';
 import { storeKeyOfThisBuild } from '@/model/storeKey';
 import { storeEngine } from '@/platform/store-engine';
 
-/** Opens the store anew in a folder of its own; gives the step that closes it and removes the folder. */
+/** Opens the store anew in a separate folder; gives the step that closes it and removes the folder. */
 export async function openSealedStoreFile(prefix: string): Promise<() => Promise<void>> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   await recordStore.close();

@@ -1,6 +1,6 @@
 // @ts-check
 /**
- * The code that the start does not load (a file of its own, fetched after the first screen)
+ * The code that the start does not load (a separate file, fetched after the first screen)
  * and the stand-in a screen shows while its code is missing: loading, or the failure with its
  * button to try again.
  */

@@ -1,6 +1,6 @@
 // A process commits to a store file in a loop and is killed with SIGKILL at random moments:
 // during its start, its open, its commits and its saves. After every kill the file opens
-// without a word and holds one committed generation whole (never a mix of two, never one older
+// silently and holds one committed generation whole (never a mix of two, never one older
 // than a save reported done), with nothing left beside it.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';

@@ -31,7 +31,7 @@ function InertWhileOpen({ children }: { children: React.ReactNode }): React.JSX.
     if (!open || !element) return undefined;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     element.inert = true;
-    // The library draws the sheet beside the app, in a commit of its own: look for its first
+    // The library draws the sheet beside the app, in a separate commit: look for its first
     // row over the next few frames.
     let frame = 0;
     let tries = 10;

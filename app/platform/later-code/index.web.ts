@@ -1,4 +1,4 @@
-// Browser: the web export puts every `import()` into a file of its own, fetched by a script
+// Browser: the web export puts every `import()` into a separate file, fetched by a script
 // element. Those files wait until the first screen is shown, then load one after another in
 // idle time, so they never compete with the start.
 import { idleQueue } from './idleQueue';

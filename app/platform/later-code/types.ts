@@ -5,7 +5,7 @@
 export interface LaterCode {
   /**
    * Registers a load of later code (an `import()`): run at once where the code is part of the
-   * one bundle, in idle time after `firstScreenShown` where it is a file of its own. The load
+   * one bundle, in idle time after `firstScreenShown` where it is a separate file. The load
    * handles its own failure; a navigation that needs the code loads it again.
    */
   register(load: () => void): void;

@@ -140,7 +140,7 @@ export function sealedFileBackend(path: string): ImageBackend {
         if (kPassingCodes.has(code)) throw error;
         throw new UnreadableImageError(`its place cannot be looked at (${code || 'no code'})`);
       }
-      // Reading a pipe or a device could wait for ever; only a plain file can hold an image.
+      // Reading a pipe or a device could wait forever; only a plain file can hold an image.
       if (!info.isFile()) throw new UnreadableImageError('something other than a file is there');
       try {
         return new Uint8Array(await fs.readFile(path));

@@ -1,5 +1,5 @@
 // Browser: sql.js in memory, its sealed image kept as one IndexedDB entry; each save is a single
-// put, so a reader finds the old image or the new one. sql.js's WebAssembly is a file of its own
+// put, so a reader finds the old image or the new one. sql.js's WebAssembly is a separate file
 // beside the bundle (named by a digest of its content), so the browser compiles it while it
 // streams in and keeps it, compiled, in its cache from one start to the next.
 import type { SqlJsStatic } from 'sql.js';
@@ -127,7 +127,7 @@ const kSqlWasmUrl = assetUrlOf(require('sql.js/dist/sql-wasm-browser.wasm'));
 
 /**
  * `crypto.subtle` exists on secure origins only (HTTPS and loopback); elsewhere pure code
- * seals, a file of its own that only such a page fetches (while the WebAssembly compiles).
+ * seals, a separate file that only such a page fetches (while the WebAssembly compiles).
  */
 async function sealerOf(key: Uint8Array): Promise<ImageSealer> {
   const platform = globalThis.crypto;

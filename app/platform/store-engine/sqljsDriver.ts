@@ -130,7 +130,7 @@ const waitingForTask: Array<() => void> = [];
 let taskChannel: MessageChannel | undefined;
 
 /**
- * Resolves in a task of its own, after the current task and its microtasks. A message
+ * Resolves in a separate task, after the current task and its microtasks. A message
  * channel rather than a timer: a hidden page's timers are held back for seconds, and tests'
  * fake timers would hold a save back for good. In Node the port keeps the process alive only
  * while a save waits on it.
@@ -254,7 +254,7 @@ export class SqlJsDriver implements StoreDriver {
 
   /**
    * Saves what is committed, then releases the engine. When the last commits cannot be saved
-   * the engine is released all the same, the error log says how many were lost, and the call
+   * the engine is released anyway, the error log says how many were lost, and the call
    * rejects with the save's failure.
    */
   async close(): Promise<void> {

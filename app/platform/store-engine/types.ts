@@ -86,7 +86,7 @@ const kAsideSuffix = /^\.unreadable-([0-9]{8}T[0-9]{9}Z)(?:-([0-9]+))?$/;
  * Of the stores moved aside from `location` (names and sizes; other names are passed over),
  * the ones to remove: all but the newest `kMovedAsideKept`, and any beyond the room of
  * `kMovedAsideRoomFactor` times the store's size taken by newer ones. A store that could not
- * be opened is kept for a look, not for ever.
+ * be opened is kept for a look, not forever.
  */
 export function movedAsideToRemove(
   location: string,

@@ -4,7 +4,7 @@ import type { StorePageOpener, StorePageRequest } from './types';
 export const openedStorePages: StorePageRequest[] = [];
 let answer = true;
 
-/** What the opener answers from now on; every request is kept all the same. */
+/** What the opener answers from now on; every request is kept either way. */
 export function answerStorePages(opened: boolean): void {
   answer = opened;
 }
