@@ -27,19 +27,20 @@ const MAY_IMPORT = {
   config: [],
   // lib/ may take the platform contracts' types, never an implementation
   lib: [],
-  platform: ['config', 'lib'],
+  platform: ['config', 'lib', '@/theme'],
   model: ['platform', 'config', 'lib'],
   net: ['model', 'platform', 'config', 'lib'],
   account: ['net', 'model', 'platform', 'config', 'lib', '@/storage'],
   connection: ['net', 'model', 'platform', 'lib'],
   latency: ['platform', 'config', 'lib', '@/storage'],
-  // every other folder, the runtime state and settings store that screens read and write, and
-  // the hooks that hand them the run's services
+  // every other folder, the runtime state and settings store that screens read and write, the
+  // hooks that hand them the run's services, and the colours and sizes
   screens: [
     ...FOLDERS.filter((folder) => folder !== 'screens'),
     '@/Global',
     '@/storage',
     '@/useServices',
+    '@/theme',
   ],
   i18n: ['lib', 'platform'],
   images: [],
@@ -53,6 +54,7 @@ const ROOT_MODULES = [
   '@/services',
   '@/useServices',
   '@/testing',
+  '@/theme',
 ];
 
 const aliasOf = (folder) => [`@/${folder}`, `@/${folder}/**`];
@@ -197,6 +199,20 @@ export default tseslint.config(
               regex: '(^|/)app(/|$)|^@/',
               message: 'The development service is written independently of the app.',
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The colours and sizes are values that every layer that draws may take: they take nothing.
+    files: ['app/theme.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/*', '@/**', './*', '../*'], message: 'app/theme.ts imports nothing.' },
           ],
         },
       ],

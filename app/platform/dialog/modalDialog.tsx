@@ -6,6 +6,7 @@ import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Observable } from '@/lib/observable';
+import { colours, sizes } from '@/theme';
 
 import { cancelButtonOf, type Dialog, type DialogButton } from './types';
 
@@ -137,13 +138,17 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     elevation: 6,
   },
-  title: { fontSize: 18, fontWeight: '600', color: '#212121', marginBottom: 10 },
-  message: { fontSize: 15, lineHeight: 21, color: '#424242', marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: '600', color: colours.text, marginBottom: 10 },
+  message: { fontSize: 15, lineHeight: 21, color: colours.message, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  // A touch target of at least 48 by 48.
-  button: { minWidth: 64, minHeight: 48, paddingHorizontal: 12, justifyContent: 'center' },
-  pressed: { backgroundColor: '#eeeeee' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#0a7d5a', textAlign: 'center' },
-  cancel: { color: '#616161' },
-  destructive: { color: '#c62828' },
+  button: {
+    minWidth: 64,
+    minHeight: sizes.touchTarget,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: colours.dialogPressed },
+  buttonText: { fontSize: 15, fontWeight: '600', color: colours.accent, textAlign: 'center' },
+  cancel: { color: colours.textSecondary },
+  destructive: { color: colours.danger },
 });

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { Observable } from '@/lib/observable';
+import { colours } from '@/theme';
 
 export const kNoticeType = 'notice';
 
@@ -133,9 +134,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     borderRadius: 6,
     borderLeftWidth: 5,
-    borderLeftColor: '#D8D8D8',
-    backgroundColor: '#FFF',
+    borderLeftColor: colours.toastEdge,
+    backgroundColor: colours.surface,
     boxShadow: '0px 0px 6px rgba(0, 0, 0, 0.15)',
   },
-  text: { fontSize: 14, lineHeight: kLineHeight, fontWeight: 'bold', color: '#000' },
+  text: { fontSize: 14, lineHeight: kLineHeight, fontWeight: 'bold', color: colours.toastText },
 });

@@ -13,7 +13,8 @@ import { deviceInfo } from '@/platform/device';
 import { storePageOpener } from '@/platform/storepage';
 import { useNavigator } from '@/screens/navigation/navigation';
 import { BackNavigationBar } from '@/screens/navigation/NavigationBar';
-import { ArrowRow, ROW_COLOURS, RowGroup } from '@/screens/shared/ArrowRow';
+import { ArrowRow, RowGroup } from '@/screens/shared/ArrowRow';
+import { colours } from '@/theme';
 import { useServices } from '@/useServices';
 
 export const PRODUCT_NAME = 'Quorlane';
@@ -89,14 +90,14 @@ const ICON_SIZE = 88;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  body: { flex: 1, backgroundColor: ROW_COLOURS.screen },
+  body: { flex: 1, backgroundColor: colours.rowScreen },
   // The footer sits at the bottom of a tall screen and after the rows on a short one.
   content: { flexGrow: 1 },
   identity: { alignItems: 'center', paddingTop: 40, paddingBottom: 32, paddingHorizontal: 24 },
   icon: { width: ICON_SIZE, height: ICON_SIZE, borderRadius: ICON_SIZE * 0.22 },
-  name: { marginTop: 14, fontSize: 22, fontWeight: '600', color: ROW_COLOURS.title },
-  slogan: { marginTop: 6, fontSize: 14, color: ROW_COLOURS.subtitle, textAlign: 'center' },
+  name: { marginTop: 14, fontSize: 22, fontWeight: '600', color: colours.rowTitle },
+  slogan: { marginTop: 6, fontSize: 14, color: colours.rowSubtitle, textAlign: 'center' },
   flexGap: { flexGrow: 1, minHeight: 32 },
   footer: { alignItems: 'center', paddingBottom: 24 },
-  footerLine: { fontSize: 13, lineHeight: 20, color: ROW_COLOURS.subtitle },
+  footerLine: { fontSize: 13, lineHeight: 20, color: colours.rowSubtitle },
 });

@@ -14,6 +14,7 @@ import type { ActionSheetOptions } from '@/platform/action-sheet';
 import type { Dialog } from '@/platform/dialog';
 import type { Navigator } from '@/screens/navigation/navigation';
 import { ScreenController } from '@/screens/shared/ScreenController';
+import { colours } from '@/theme';
 
 // Looked up once, when the app starts, like every text that a screen computes when loaded.
 const kActionSheetOptions = [t('取消'), t('绑定帐户'), t('切换帐户')];
@@ -94,7 +95,7 @@ export class AccountController extends ScreenController<AccountState> {
         options: kShownOrder.map((index) => kActionSheetOptions[index] ?? ''),
         cancelButtonIndex: kShownOrder.indexOf(kCancelIndex),
         destructiveButtonIndex: kDestructiveIndex,
-        cancelButtonTintColor: '#757575',
+        cancelButtonTintColor: colours.sheetCancel,
         showSeparators: true,
       },
       (row) => this.actionSheetDidSelected(row === undefined ? undefined : kShownOrder[row]),

@@ -12,11 +12,11 @@ import { images } from '@/images';
 import { User } from '@/model';
 import { useActionSheet } from '@/platform/action-sheet';
 import { fitLines } from '@/platform/text-fit';
-import { FORM_ACCENT } from '@/screens/forms/AccountForm';
 import { useNavigator } from '@/screens/navigation/navigation';
 import { BackNavigationBar } from '@/screens/navigation/NavigationBar';
 import { readUser } from '@/screens/shared/currentUser';
 import { useScreenToast } from '@/screens/shared/screenToast';
+import { colours, sizes } from '@/theme';
 import { useController } from '@/useServices';
 
 import { AccountController } from './AccountController';
@@ -84,13 +84,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   body: { flex: 1, alignItems: 'center', paddingTop: 40, paddingHorizontal: 24 },
   avatar: { width: 88, height: 88, borderRadius: 44, marginBottom: 16 },
-  nickname: { fontSize: 20, fontWeight: '600', color: '#212121', minHeight: 26 },
-  accountLine: { fontSize: 15, color: '#616161', marginTop: 8 },
+  nickname: { fontSize: 20, fontWeight: '600', color: colours.text, minHeight: 26 },
+  accountLine: { fontSize: 15, color: colours.textSecondary, marginTop: 8 },
   button: {
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: FORM_ACCENT,
+    backgroundColor: colours.accent,
   },
   pressed: { opacity: 0.8 },
-  buttonText: { color: 'white', fontSize: 17, fontWeight: '600' },
+  buttonText: { color: 'white', fontSize: sizes.buttonText, fontWeight: '600' },
 });

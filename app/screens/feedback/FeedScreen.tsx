@@ -10,9 +10,9 @@ import { NoticeBand } from '@/platform/toast';
 import { useFormToast } from '@/screens/forms/formNotices';
 import { useNavigator } from '@/screens/navigation/navigation';
 import { BackNavigationBar } from '@/screens/navigation/NavigationBar';
-import { ROW_COLOURS } from '@/screens/shared/ArrowRow';
 import { BusyOverlay } from '@/screens/shared/BusyOverlay';
 import { readUser } from '@/screens/shared/currentUser';
+import { colours } from '@/theme';
 import { useController } from '@/useServices';
 
 import { FeedController } from './FeedController';
@@ -51,7 +51,7 @@ export function FeedScreen(): React.JSX.Element {
           value={content}
           onChangeText={controller.setContent}
           placeholder={t('意见、建议或您遇到的问题')}
-          placeholderTextColor={PLACEHOLDER}
+          placeholderTextColor={colours.placeholder}
           multiline
           textAlignVertical="top"
           accessibilityLabel={t('意见、建议或您遇到的问题')}
@@ -62,7 +62,7 @@ export function FeedScreen(): React.JSX.Element {
           value={email}
           onChangeText={controller.setEmail}
           placeholder={t('您的邮箱')}
-          placeholderTextColor={PLACEHOLDER}
+          placeholderTextColor={colours.placeholder}
           {...kEmailProps}
           ref={attachEmail}
           autoCapitalize="none"
@@ -75,28 +75,26 @@ export function FeedScreen(): React.JSX.Element {
         />
       </ScrollView>
       {/* Its notices show below the fields, never over them. */}
-      <NoticeBand color={ROW_COLOURS.screen} />
+      <NoticeBand color={colours.rowScreen} />
       <BusyOverlay visible={loading} label={t('提交')} />
     </View>
   );
 }
 
-/** the fields' hints: 5:1 on white */
-const PLACEHOLDER = '#6b7079';
 const { props: kEmailProps, attach: attachEmail } = emailKeyboard;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  body: { flex: 1, backgroundColor: ROW_COLOURS.screen },
+  body: { flex: 1, backgroundColor: colours.rowScreen },
   content: { padding: 16 },
   input: {
-    backgroundColor: ROW_COLOURS.group,
+    backgroundColor: colours.surface,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: ROW_COLOURS.line,
+    borderColor: colours.rowLine,
     borderRadius: 8,
     paddingHorizontal: 14,
     fontSize: 16,
-    color: ROW_COLOURS.title,
+    color: colours.rowTitle,
   },
   message: { minHeight: 180, paddingTop: 12, paddingBottom: 12 },
   email: { height: 48, marginTop: 12 },

@@ -22,10 +22,7 @@ import { wrapWhole } from '@/platform/text-fit';
 import { NoticeBand } from '@/platform/toast';
 import { BackNavigationBar } from '@/screens/navigation/NavigationBar';
 import { BusyOverlay } from '@/screens/shared/BusyOverlay';
-
-export const FORM_ACCENT = '#0a7d5a';
-/** the fields' hints: 5:1 on white */
-const HINT = '#6b7079';
+import { colours, sizes } from '@/theme';
 
 export type FormFieldKind = 'email' | 'password' | 'newPassword';
 
@@ -208,12 +205,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 52,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#c8cbd0',
+    borderBottomColor: colours.fieldLine,
     marginBottom: 8,
   },
-  hint: { flex: 1, fontSize: 16, lineHeight: 22, color: HINT, paddingVertical: 15 },
+  hint: { flex: 1, fontSize: 16, lineHeight: 22, color: colours.placeholder, paddingVertical: 15 },
   hintHidden: { opacity: 0 },
-  focusedRow: { borderBottomWidth: 2, borderBottomColor: FORM_ACCENT },
+  focusedRow: { borderBottomWidth: 2, borderBottomColor: colours.accent },
   icon: { width: 22, height: 22, marginRight: 12 },
   // Over the hint, beside the icon (22 and its 12 of margin).
   field: { position: 'absolute', left: 34, right: 0, top: 0, bottom: 0 },
@@ -223,7 +220,7 @@ const styles = StyleSheet.create({
     // by itself, which at 200% runs off the screen).
     minWidth: 0,
     fontSize: 16,
-    color: '#212121',
+    color: colours.text,
     paddingVertical: 0,
   },
 
@@ -233,12 +230,16 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: FORM_ACCENT,
+    backgroundColor: colours.accent,
   },
   pressed: { opacity: 0.8 },
-  buttonText: { color: 'white', fontSize: 17, fontWeight: '600' },
-  // A touch target of at least 48 by 48 on every target (the web knows no hit slop).
-  link: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12 },
-  linkText: { color: FORM_ACCENT, fontSize: 15 },
+  buttonText: { color: 'white', fontSize: sizes.buttonText, fontWeight: '600' },
+  link: {
+    minHeight: sizes.touchTarget,
+    minWidth: sizes.touchTarget,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  linkText: { color: colours.accent, fontSize: 15 },
   linkPressed: { opacity: 0.6 },
 });

@@ -15,6 +15,7 @@ import { Observable } from '@/lib/observable';
 import { type Cancel, realScheduler, type Scheduler } from '@/lib/scheduler';
 import { useNavigator } from '@/screens/navigation/navigation';
 import { BackNavigationBar } from '@/screens/navigation/NavigationBar';
+import { colours } from '@/theme';
 
 /** How long a load may take before the screen offers to try again; a late arrival still shows. */
 export const kScreenLoadPatienceMs = 15_000;
@@ -154,7 +155,7 @@ function ScreenNotLoaded({
         ) : (
           <ActivityIndicator
             size="large"
-            color="#999"
+            color={colours.loading}
             accessibilityLabel={appText('pageLoading')}
             testID="screen-loading"
           />
@@ -167,12 +168,12 @@ function ScreenNotLoaded({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  message: { fontSize: 15, color: '#333', textAlign: 'center', marginBottom: 20 },
+  message: { fontSize: 15, color: colours.loadFailed, textAlign: 'center', marginBottom: 20 },
   retry: {
     paddingHorizontal: 24,
     paddingVertical: 12,
     borderRadius: 6,
-    backgroundColor: '#16f1a4',
+    backgroundColor: colours.defaultTint,
   },
   retryText: { fontSize: 15, fontWeight: '600', color: 'black' },
 });

@@ -15,6 +15,7 @@ import { useRecords } from '@/model/useRecords';
 import { fitLines } from '@/platform/text-fit';
 import { later } from '@/screens/later/later';
 import { NavigationBar, useNavigationBarHeight } from '@/screens/navigation/NavigationBar';
+import { colours } from '@/theme';
 import { useController, useServices } from '@/useServices';
 
 import {
@@ -231,10 +232,9 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
   bottom: { height: BOTTOM_HEIGHT, backgroundColor: 'white' },
   regionItem: { height: 80, justifyContent: 'center', paddingLeft: 20 },
-  // A grey dark enough to read against white (4.5:1).
-  regionLabel: { color: '#707070', fontSize: 14 },
+  regionLabel: { color: colours.regionLabel, fontSize: 14 },
   regionName: { color: 'black', fontSize: 17, marginTop: 5 },
-  line: { height: StyleSheet.hairlineWidth, backgroundColor: '#d6d7db', width: '100%' },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: colours.divider, width: '100%' },
   buttonArea: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center' },
   button: { width: BUTTON_SIZE, height: BUTTON_SIZE },
   circle: {

@@ -2,7 +2,7 @@ import React, { useMemo } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { RING_COLOUR } from './appearance';
+import { colours } from '@/theme';
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
@@ -37,7 +37,7 @@ export function ProgressRing({ fill, visible }: { fill: Animated.Value; visible:
         cx={SIZE / 2}
         cy={SIZE / 2}
         r={RADIUS}
-        stroke={RING_COLOUR}
+        stroke={colours.stopRing}
         strokeWidth={visible ? STROKE : 0}
         fill="transparent"
         strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}

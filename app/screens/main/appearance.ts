@@ -7,11 +7,7 @@ import { regionPictures } from '@/images';
 import type { RouteRecord } from '@/model';
 import { shownStatus, VpnStatus, type VpnStatusValue } from '@/platform/vpn/types';
 import { remoteImage } from '@/screens/shared/remoteImage';
-
-export const IDLE_COLOUR = 'rgba(226,227,232, 1)';
-export const PULSE_COLOUR = 'rgba(255,176,59, 1)';
-export const CONNECTED_COLOUR = '#03e124';
-export const RING_COLOUR = '#FFB03B';
+import { colours } from '@/theme';
 
 /** The status title: "appname", the middle dot U+00B7, the status text; none while stopping. */
 export function statusTitle(
@@ -52,18 +48,18 @@ export function connectButtonName(status: VpnStatusValue, stopping: boolean): Co
 export function statusColour<P>(status: VpnStatusValue, pulse: P): string | P | undefined {
   switch (shownStatus(status)) {
     case VpnStatus.Connected:
-      return CONNECTED_COLOUR;
+      return colours.connected;
     case VpnStatus.Connecting:
       return pulse;
     case VpnStatus.DisConnecting:
       return undefined;
     default:
-      return IDLE_COLOUR;
+      return colours.connectIdle;
   }
 }
 
 export const PULSE_INPUT = [0, 600, 1200];
-export const PULSE_OUTPUT = [IDLE_COLOUR, PULSE_COLOUR, IDLE_COLOUR];
+export const PULSE_OUTPUT = [colours.connectIdle, colours.connectPulse, colours.connectIdle];
 
 const LOCAL_PICTURES: Record<string, keyof typeof regionPictures> = {
   GBP: 'TH_GBP',

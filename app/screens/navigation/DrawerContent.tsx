@@ -28,13 +28,11 @@ import { useFocusTrap } from '@/platform/focus';
 import { fitLines } from '@/platform/text-fit';
 import { useStartOver } from '@/screens/later/later';
 import { readCurrentUser } from '@/screens/shared/currentUser';
+import { colours } from '@/theme';
 
 import { type DrawerRouteName, showDrawerRoute } from './navigation';
 
 export const DRAWER_WIDTH = 220;
-export const DRAWER_BACKGROUND = '#23272e';
-export const DRAWER_TEXT = '#c9ccd1';
-const DRAWER_TEXT_DIM = '#aeb2b8';
 
 /** Opens the account stack for a signed-in user, the sign-in stack otherwise. */
 export function _enterAccountScreen(): void {
@@ -181,8 +179,8 @@ function DrawerPanel({ navigation }: DrawerContentComponentProps): React.JSX.Ele
 const kTwoLines = fitLines(2);
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: DRAWER_BACKGROUND },
-  notYetDrawn: { flex: 1, backgroundColor: DRAWER_BACKGROUND },
+  panel: { backgroundColor: colours.drawerBackground },
+  notYetDrawn: { flex: 1, backgroundColor: colours.drawerBackground },
   panelContent: { paddingStart: 0, paddingEnd: 0 },
   header: {
     alignItems: 'center',
@@ -190,13 +188,13 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
     paddingHorizontal: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#3a3f47',
+    borderBottomColor: colours.drawerLine,
   },
   avatar: { width: 72, height: 72, borderRadius: 36, marginBottom: 12 },
-  name: { color: DRAWER_TEXT, fontSize: 16, fontWeight: '600', minHeight: 20 },
-  account: { color: DRAWER_TEXT_DIM, fontSize: 13, marginTop: 4 },
+  name: { color: colours.drawerText, fontSize: 16, fontWeight: '600', minHeight: 20 },
+  account: { color: colours.drawerTextDim, fontSize: 13, marginTop: 4 },
   items: { paddingTop: 8 },
   item: { flexDirection: 'row', alignItems: 'center', height: 50, paddingHorizontal: 20 },
   icon: { width: 22, height: 22, marginRight: 14 },
-  itemText: { color: DRAWER_TEXT, fontSize: 15, flexShrink: 1 },
+  itemText: { color: colours.drawerText, fontSize: 15, flexShrink: 1 },
 });

@@ -14,9 +14,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { controlName } from '@/i18n';
 import { images } from '@/images';
 import { titleFit } from '@/platform/text-fit';
+import { colours } from '@/theme';
 
 export const NAVIGATION_BAR_HEIGHT = 64;
-export const DEFAULT_TINT = '#16f1a4';
 
 export interface NavigationBarProps {
   title?: string;
@@ -56,7 +56,7 @@ export function useNavigationBarHeight(): number {
  * it does nothing.
  */
 export function NavigationBar(props: NavigationBarProps): React.JSX.Element {
-  const tint = props.leftImageTintColor ? props.leftImageTintColor : DEFAULT_TINT;
+  const tint = props.leftImageTintColor ? props.leftImageTintColor : colours.defaultTint;
   const { top } = useSafeAreaInsets();
   const inset = top > 0 ? { paddingTop: top, height: NAVIGATION_BAR_HEIGHT + top } : undefined;
   const image = props.leftImage ? (

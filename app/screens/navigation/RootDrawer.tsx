@@ -14,8 +14,9 @@ import { controlName, t } from '@/i18n';
 import { laterCode } from '@/platform/later-code';
 import { later } from '@/screens/later/later';
 import { MainScreen } from '@/screens/main/MainScreen';
+import { colours } from '@/theme';
 
-import { DRAWER_BACKGROUND, DRAWER_WIDTH, DrawerContent } from './DrawerContent';
+import { DRAWER_WIDTH, DrawerContent } from './DrawerContent';
 import { INITIAL_DRAWER_ROUTE, navigationRef } from './navigation';
 import { shownOnlyInDrawer } from './shownOnly';
 
@@ -44,7 +45,7 @@ function drawerOptionsFor(windowWidth: number): DrawerNavigationOptions {
     overlayAccessibilityLabel: controlName('closeMenu'),
     drawerStyle: {
       width: Math.min(DRAWER_WIDTH, Math.max(windowWidth - kCloseStrip, 120)),
-      backgroundColor: DRAWER_BACKGROUND,
+      backgroundColor: colours.drawerBackground,
     },
   };
 }

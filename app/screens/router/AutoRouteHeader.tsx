@@ -8,6 +8,7 @@ import { Route } from '@/model';
 import { useRecords } from '@/model/useRecords';
 import { fitLines } from '@/platform/text-fit';
 import { SwitchRow } from '@/screens/shared/SwitchRow';
+import { colours } from '@/theme';
 
 import { autoRouteLabel } from './appearance';
 import { readAutoChoice, setAutoChoice } from './regionChoice';
@@ -60,9 +61,9 @@ const styles = StyleSheet.create({
   header: {
     height: AUTO_ROUTE_HEADER_HEIGHT,
     paddingHorizontal: 16,
-    backgroundColor: '#f4f5f7',
+    backgroundColor: colours.autoRouteBand,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d6d7db',
+    borderBottomColor: colours.divider,
   },
   label: { flex: 1, fontSize: 16, lineHeight: 18, color: 'black', marginRight: 12 },
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, TouchableOpacity, View } fr
 
 import type { LatencyView } from '@/latency';
 import { fitLines } from '@/platform/text-fit';
+import { colours } from '@/theme';
 
 import { latencyLabel, regionIcon } from './appearance';
 
@@ -53,7 +54,7 @@ export const RouteLatency = React.memo(function RouteLatency({
   if (isPing)
     return (
       <View style={styles.latency}>
-        <ActivityIndicator size="small" color="#8e9199" testID="router-row-spinner" />
+        <ActivityIndicator size="small" color={colours.probing} testID="router-row-spinner" />
       </View>
     );
   const latency = latencyLabel(pingValue);
@@ -126,7 +127,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     backgroundColor: 'white',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d6d7db',
+    borderBottomColor: colours.divider,
   },
   iconBox: { width: 30, height: 20, marginRight: 14 },
   icon: { width: 30, height: 20 },

@@ -3,11 +3,8 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { regionIcons } from '@/images';
 import { remoteImage } from '@/screens/shared/remoteImage';
+import { colours } from '@/theme';
 
-// A green, a red and a grey dark enough to read against the white rows (4.5:1 or more).
-export const LATENCY_FAST_COLOUR = '#13803a';
-export const LATENCY_SLOW_COLOUR = '#c62828';
-export const UNMEASURED_COLOUR = '#767676';
 /** a measured time of this many whole milliseconds or more shows as slow */
 export const kSlowFromMs = 150;
 
@@ -21,11 +18,11 @@ export interface LatencyLabel {
  * a route without a measurement shows "-" in grey, never a number.
  */
 export function latencyLabel(value: number | undefined): LatencyLabel {
-  if (value === undefined) return { text: '-', colour: UNMEASURED_COLOUR };
+  if (value === undefined) return { text: '-', colour: colours.unmeasured };
   const whole = Math.round(value);
   return {
     text: `${whole}ms`,
-    colour: whole < kSlowFromMs ? LATENCY_FAST_COLOUR : LATENCY_SLOW_COLOUR,
+    colour: whole < kSlowFromMs ? colours.latencyFast : colours.danger,
   };
 }
 

@@ -9,9 +9,10 @@ import { storePageOpener } from '@/platform/storepage';
 import type { NetProtocol } from '@/platform/vpn/types';
 import { useNavigator } from '@/screens/navigation/navigation';
 import { BackNavigationBar } from '@/screens/navigation/NavigationBar';
-import { ArrowRow, ROW_COLOURS, RowGroup } from '@/screens/shared/ArrowRow';
+import { ArrowRow, RowGroup } from '@/screens/shared/ArrowRow';
 import { SwitchRow } from '@/screens/shared/SwitchRow';
 import { kNetProtocol } from '@/storage';
+import { colours } from '@/theme';
 import { useController } from '@/useServices';
 
 import { protocolLine, SettingController } from './SettingController';
@@ -74,11 +75,11 @@ export function SettingScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  body: { flex: 1, backgroundColor: ROW_COLOURS.screen },
+  body: { flex: 1, backgroundColor: colours.rowScreen },
   content: { paddingTop: 12, paddingBottom: 24 },
   gap: { height: 12 },
   protocol: { minHeight: 64, paddingHorizontal: 16, paddingVertical: 12 },
   protocolTexts: { flex: 1, marginRight: 12 },
-  protocolTitle: { fontSize: 16, color: ROW_COLOURS.title },
-  protocolLine: { fontSize: 13, color: ROW_COLOURS.subtitle, marginTop: 4 },
+  protocolTitle: { fontSize: 16, color: colours.rowTitle },
+  protocolLine: { fontSize: 13, color: colours.rowSubtitle, marginTop: 4 },
 });

@@ -6,16 +6,7 @@ import React from 'react';
 import { Image, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
 import { images } from '@/images';
-
-export const ROW_COLOURS = {
-  screen: '#f2f3f5',
-  group: '#ffffff',
-  title: '#1f2328',
-  // 5.3:1 on the screen's grey, 5.9:1 on a row's white.
-  subtitle: '#5f6570',
-  line: '#e3e5e8',
-  pressed: '#eceef1',
-};
+import { colours } from '@/theme';
 
 export function RowGroup({
   children,
@@ -51,7 +42,7 @@ export function ArrowRow({
   return (
     <TouchableHighlight
       onPress={onPress}
-      underlayColor={ROW_COLOURS.pressed}
+      underlayColor={colours.rowPressed}
       accessibilityRole="button"
       testID={testID}
     >
@@ -68,22 +59,22 @@ export function ArrowRow({
 
 const styles = StyleSheet.create({
   group: {
-    backgroundColor: ROW_COLOURS.group,
+    backgroundColor: colours.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: ROW_COLOURS.line,
+    borderColor: colours.rowLine,
   },
-  line: { height: StyleSheet.hairlineWidth, backgroundColor: ROW_COLOURS.line, marginLeft: 16 },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: colours.rowLine, marginLeft: 16 },
   row: {
     minHeight: 52,
     paddingHorizontal: 16,
     paddingVertical: 12,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: ROW_COLOURS.group,
+    backgroundColor: colours.surface,
   },
   texts: { flex: 1, marginRight: 12 },
-  title: { fontSize: 16, color: ROW_COLOURS.title },
-  subtitle: { fontSize: 13, color: ROW_COLOURS.subtitle, marginTop: 3 },
+  title: { fontSize: 16, color: colours.rowTitle },
+  subtitle: { fontSize: 13, color: colours.rowSubtitle, marginTop: 3 },
   arrow: { width: 16, height: 16 },
 });

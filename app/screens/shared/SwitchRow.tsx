@@ -7,10 +7,7 @@ import type React from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { pressOnSpace } from '@/platform/keyboard';
-
-// The track tells the state: 4.4:1 (on) and 3.2:1 (off) against the row's white.
-export const SWITCH_ON_COLOUR = '#0e8a5f';
-export const SWITCH_OFF_COLOUR = '#8a9099';
+import { colours, sizes } from '@/theme';
 
 export function SwitchRow({
   on,
@@ -50,20 +47,20 @@ export function SwitchRow({
 }
 
 const styles = StyleSheet.create({
-  row: { minHeight: 48, flexDirection: 'row', alignItems: 'center' },
+  row: { minHeight: sizes.touchTarget, flexDirection: 'row', alignItems: 'center' },
   track: {
     width: 40,
     height: 14,
     borderRadius: 7,
-    backgroundColor: SWITCH_OFF_COLOUR,
+    backgroundColor: colours.switchOff,
     justifyContent: 'center',
   },
-  trackOn: { backgroundColor: SWITCH_ON_COLOUR },
+  trackOn: { backgroundColor: colours.switchOn },
   thumb: {
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: colours.surface,
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.5)',
   },
   thumbOn: { alignSelf: 'flex-end' },

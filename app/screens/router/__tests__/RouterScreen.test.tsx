@@ -12,16 +12,12 @@ import { resetRecordStoreForTests } from '@/model/testing';
 import { type fetchRoutes, sendFeedback } from '@/net';
 import { kvStore } from '@/platform/kvstore';
 import { ScriptedProber } from '@/platform/tcp-prober/testing';
-import {
-  LATENCY_FAST_COLOUR,
-  LATENCY_SLOW_COLOUR,
-  regionIcon,
-  UNMEASURED_COLOUR,
-} from '@/screens/router/appearance';
+import { regionIcon } from '@/screens/router/appearance';
 import { storedAutoChoiceIsOn } from '@/screens/router/regionChoice';
 import { RouteItem } from '@/screens/router/RouteItem';
 import { RouterScreen } from '@/screens/router/RouterScreen';
 import { renderWithServices, testServices } from '@/testing';
+import { colours } from '@/theme';
 
 const NOW = Date.parse('2026-03-01T12:00:00.000Z');
 jest.useFakeTimers({ now: NOW });
@@ -95,12 +91,12 @@ beforeEach(async () => {
 
 describe('a row', () => {
   it.each<[number | undefined, boolean, string | undefined, string | undefined]>([
-    [87.2, false, '87ms', LATENCY_FAST_COLOUR],
-    [149.4, false, '149ms', LATENCY_FAST_COLOUR],
-    [149.5, false, '150ms', LATENCY_SLOW_COLOUR],
-    [412, false, '412ms', LATENCY_SLOW_COLOUR],
-    [0.3, false, '0ms', LATENCY_FAST_COLOUR],
-    [undefined, false, '-', UNMEASURED_COLOUR],
+    [87.2, false, '87ms', colours.latencyFast],
+    [149.4, false, '149ms', colours.latencyFast],
+    [149.5, false, '150ms', colours.danger],
+    [412, false, '412ms', colours.danger],
+    [0.3, false, '0ms', colours.latencyFast],
+    [undefined, false, '-', colours.unmeasured],
     [87.2, true, undefined, undefined],
     [undefined, true, undefined, undefined],
   ])('measured %p, probing %p, shows %p in %p', (value, isPing, text, colour) => {
