@@ -38,11 +38,14 @@ describe("the main screen's first frame, painted before the script runs", () => 
         assert.ok(frame.text.includes(app.t('current_route')));
         assert.equal(frame.hidden, true);
         assert.equal(frame.testIds, 0);
+        assert.equal(await app.firstFrameStyled(), true);
         await screenshot(page, `first-frame-${locale.name}`);
 
         await app.open();
         await app.main.selectors.regionItem.waitFor();
         assert.equal(await app.firstFrame(), undefined);
+        // Its sheet would outrank the rules that the app adds later.
+        assert.equal(await app.firstFrameStyled(), false);
         assert.deepEqual(
           errors.filter((e) => !e.includes('ERR_FAILED')),
           [],

@@ -73,12 +73,14 @@ function keepFirstScreen() {
 
 /**
  * The page's part that puts the chosen picture into the root before the bundle runs; the
- * app reads the device locale from the same `navigator.language`.
+ * app reads the device locale from the same `navigator.language`. The picture's style sheet
+ * goes with the picture: it comes after the app's own sheet, so its copies of the base rules
+ * would win over every rule the app adds later (a screen whose code loads after the start).
  * @param {(deviceLocale: string) => string} rule
  * @returns {string}
  */
 export function chooserScript(rule) {
-  return `(function(){var r=document.getElementById('root');if(!r||r.firstChild)return;var n=(${rule.toString()})(navigator.language||'');var t=document.getElementById('first-frame-'+n);if(t)r.appendChild(t.content.cloneNode(true));})();`;
+  return `(function(){var s=document.getElementById('first-frame-style');var drop=function(){if(s&&s.parentNode)s.parentNode.removeChild(s);};var r=document.getElementById('root');if(!r||r.firstChild)return drop();var n=(${rule.toString()})(navigator.language||'');var t=document.getElementById('first-frame-'+n);if(!t)return drop();r.appendChild(t.content.cloneNode(true));var f=r.firstChild;new MutationObserver(function(_,o){if(f.parentNode===r)return;o.disconnect();drop();}).observe(r,{childList:true});})();`;
 }
 
 /**

@@ -73,6 +73,11 @@ export class App {
     });
   }
 
+  /** Whether the first frame's own style sheet is in the page (it goes with the picture). */
+  async firstFrameStyled() {
+    return this.page.evaluate(() => document.getElementById('first-frame-style') !== null);
+  }
+
   /** Loads the page with its scripts held back, so only what index.html draws is shown. */
   async openWithoutScripts() {
     await this.page.route('**/*.js', (route) => route.abort());
