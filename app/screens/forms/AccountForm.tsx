@@ -96,14 +96,19 @@ export function AccountFormScreen({
   );
 }
 
+/**
+ * What the keyboard's action key does in a field: "Next" moves on to the field given, "Go"
+ * runs the form's action.
+ */
+export type FieldThen = React.RefObject<TextInput | null> | (() => void);
+
 export interface FormFieldProps {
   kind: FormFieldKind;
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
   testID: string;
-  returnKeyType?: TextInputProps['returnKeyType'];
-  onSubmitEditing?: () => void;
+  then?: FieldThen;
   ref?: React.Ref<TextInput>;
 }
 
@@ -113,8 +118,7 @@ export function FormField({
   onChangeText,
   placeholder,
   testID,
-  returnKeyType,
-  onSubmitEditing,
+  then,
   ref,
 }: FormFieldProps): React.JSX.Element {
   // The focused row is marked by its line, which stands in for the browser's own outline.
@@ -150,9 +154,7 @@ export function FormField({
           value={value}
           onChangeText={onChangeText}
           aria-label={placeholder}
-          returnKeyType={returnKeyType}
-          submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
-          onSubmitEditing={onSubmitEditing}
+          {...keyOf(then)}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           underlineColorAndroid="transparent"
@@ -161,6 +163,20 @@ export function FormField({
       </View>
     </View>
   );
+}
+
+/** The action key's name and what it does; a field that moves on keeps the keyboard up. */
+function keyOf(
+  then: FieldThen | undefined,
+): Pick<TextInputProps, 'returnKeyType' | 'submitBehavior' | 'onSubmitEditing'> {
+  if (then === undefined) return { submitBehavior: 'blurAndSubmit' };
+  if (typeof then === 'function')
+    return { returnKeyType: 'go', submitBehavior: 'blurAndSubmit', onSubmitEditing: then };
+  return {
+    returnKeyType: 'next',
+    submitBehavior: 'submit',
+    onSubmitEditing: () => then.current?.focus(),
+  };
 }
 
 /** What the main button and a text link are given. */

@@ -3,7 +3,8 @@ import React, { useEffect, useRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { t } from '@/i18n';
-import { AccountFormScreen, FormButton, FormField, FormLink } from '@/screens/forms/AccountForm';
+import { EmailField, PasswordField } from '@/screens/forms/AccountFields';
+import { AccountFormScreen, FormButton, FormLink } from '@/screens/forms/AccountForm';
 import { useFormToast } from '@/screens/forms/formNotices';
 import { useNavigator } from '@/screens/navigation/navigation';
 import { useController } from '@/useServices';
@@ -45,23 +46,18 @@ export function LoginScreen(): React.JSX.Element {
         </>
       }
     >
-      <FormField
-        kind="email"
+      <EmailField
         value={email}
         onChangeText={controller.setEmail}
-        placeholder={t('请输入邮箱帐号')}
-        returnKeyType="next"
-        onSubmitEditing={() => passwordField.current?.focus()}
+        then={passwordField}
         testID="login-email"
       />
-      <FormField
+      <PasswordField
         ref={passwordField}
-        kind="password"
+        purpose="signIn"
         value={password}
         onChangeText={controller.setPassword}
-        placeholder={t('请输入密码')}
-        returnKeyType="go"
-        onSubmitEditing={controller._loginWithAccount}
+        then={controller._loginWithAccount}
         testID="login-password"
       />
       <FormButton title={t('登录')} onPress={controller._loginWithAccount} testID="login-button" />

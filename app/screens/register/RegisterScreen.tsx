@@ -7,7 +7,8 @@ import React, { useEffect, useRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { t } from '@/i18n';
-import { AccountFormScreen, FormButton, FormField, FormLink } from '@/screens/forms/AccountForm';
+import { EmailField, PasswordField } from '@/screens/forms/AccountFields';
+import { AccountFormScreen, FormButton, FormLink } from '@/screens/forms/AccountForm';
 import { useFormToast } from '@/screens/forms/formNotices';
 import { useNavigator } from '@/screens/navigation/navigation';
 import { useController } from '@/useServices';
@@ -46,33 +47,26 @@ export function RegisterScreen(): React.JSX.Element {
         />
       }
     >
-      <FormField
-        kind="email"
+      <EmailField
         value={email}
         onChangeText={controller.setEmail}
-        placeholder={t('请输入邮箱帐号')}
-        returnKeyType="next"
-        onSubmitEditing={() => passwordField.current?.focus()}
+        then={passwordField}
         testID="register-email"
       />
-      <FormField
+      <PasswordField
         ref={passwordField}
-        kind="newPassword"
+        purpose="new"
         value={password}
         onChangeText={controller.setPassword}
-        placeholder={t('请输入密码')}
-        returnKeyType="next"
-        onSubmitEditing={() => confirmField.current?.focus()}
+        then={confirmField}
         testID="register-password"
       />
-      <FormField
+      <PasswordField
         ref={confirmField}
-        kind="newPassword"
+        purpose="confirm"
         value={password_confirm}
         onChangeText={controller.setPasswordConfirm}
-        placeholder={t('请确认密码')}
-        returnKeyType="go"
-        onSubmitEditing={controller._doAction}
+        then={controller._doAction}
         testID="register-password-confirm"
       />
       <FormButton title={title} onPress={controller._doAction} testID="register-button" />
