@@ -4,16 +4,16 @@
  */
 import { useIsFocused } from '@react-navigation/native';
 import type React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n';
 import { images } from '@/images';
 import { User } from '@/model';
 import { useActionSheet } from '@/platform/action-sheet';
-import { fitLines } from '@/platform/text-fit';
 import { useNavigator } from '@/screens/navigation/navigation';
 import { BackNavigationBar } from '@/screens/navigation/NavigationBar';
+import { AccountBlock } from '@/screens/shared/AccountBlock';
 import { readUser } from '@/screens/shared/currentUser';
 import { useScreenToast } from '@/screens/shared/screenToast';
 import { colours, sizes } from '@/theme';
@@ -46,18 +46,13 @@ export function AccountScreen(): React.JSX.Element {
     <View style={styles.screen} testID="account-screen">
       <BackNavigationBar title={t('My Account')} onBack={navigator.goBack} />
       <View style={styles.body}>
-        <Image
-          source={images.avatarUser}
-          style={styles.avatar}
-          resizeMode="cover"
-          testID="account-avatar"
+        <AccountBlock
+          look="screen"
+          avatar={images.avatarUser}
+          name={nickname}
+          account={accountLine}
+          testIDs={kBlockIDs}
         />
-        <Text {...kTwoLines} style={[styles.nickname, kTwoLines.style]} testID="account-nickname">
-          {nickname}
-        </Text>
-        <Text {...kTwoLines} style={[styles.accountLine, kTwoLines.style]} testID="account-line">
-          {accountLine}
-        </Text>
       </View>
       <Pressable
         onPress={controller._onBindAccountAction}
@@ -77,15 +72,11 @@ export function AccountScreen(): React.JSX.Element {
 
 const BUTTON_HEIGHT = 52;
 
-/** With the largest text a line wraps once rather than being cut. */
-const kTwoLines = fitLines(2);
+const kBlockIDs = { avatar: 'account-avatar', name: 'account-nickname', account: 'account-line' };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   body: { flex: 1, alignItems: 'center', paddingTop: 40, paddingHorizontal: 24 },
-  avatar: { width: 88, height: 88, borderRadius: 44, marginBottom: 16 },
-  nickname: { fontSize: 20, fontWeight: '600', color: colours.text, minHeight: 26 },
-  accountLine: { fontSize: 15, color: colours.textSecondary, marginTop: 8 },
   button: {
     alignItems: 'center',
     justifyContent: 'center',

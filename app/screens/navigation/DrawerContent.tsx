@@ -27,6 +27,7 @@ import { useRecords } from '@/model/useRecords';
 import { useFocusTrap } from '@/platform/focus';
 import { fitLines } from '@/platform/text-fit';
 import { useStartOver } from '@/screens/later/later';
+import { AccountBlock } from '@/screens/shared/AccountBlock';
 import { readCurrentUser } from '@/screens/shared/currentUser';
 import { colours } from '@/theme';
 
@@ -63,18 +64,13 @@ export function DrawerHeader({ reachable = true }: Reachable): React.JSX.Element
       focusable={reachable}
       testID="drawer-header"
     >
-      <Image
-        source={avatar}
-        style={styles.avatar}
-        resizeMode="cover"
-        testID="drawer-header-avatar"
+      <AccountBlock
+        look="drawer"
+        avatar={avatar}
+        name={name}
+        account={account}
+        testIDs={kHeaderIDs}
       />
-      <Text {...kTwoLines} style={[styles.name, kTwoLines.style]} testID="drawer-header-name">
-        {name}
-      </Text>
-      <Text {...kTwoLines} style={[styles.account, kTwoLines.style]} testID="drawer-header-account">
-        {account}
-      </Text>
     </TouchableOpacity>
   );
 }
@@ -175,6 +171,12 @@ function DrawerPanel({ navigation }: DrawerContentComponentProps): React.JSX.Ele
   );
 }
 
+const kHeaderIDs = {
+  avatar: 'drawer-header-avatar',
+  name: 'drawer-header-name',
+  account: 'drawer-header-account',
+};
+
 /** With the largest text a line wraps once rather than being cut. */
 const kTwoLines = fitLines(2);
 
@@ -190,9 +192,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colours.drawerLine,
   },
-  avatar: { width: 72, height: 72, borderRadius: 36, marginBottom: 12 },
-  name: { color: colours.drawerText, fontSize: 16, fontWeight: '600', minHeight: 20 },
-  account: { color: colours.drawerTextDim, fontSize: 13, marginTop: 4 },
   items: { paddingTop: 8 },
   item: { flexDirection: 'row', alignItems: 'center', height: 50, paddingHorizontal: 20 },
   icon: { width: 22, height: 22, marginRight: 14 },
