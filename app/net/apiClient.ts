@@ -9,15 +9,20 @@ import { eventBus, kAuthFailedNotification } from '@/lib/eventBus';
 import { requestLocaleOf } from '@/lib/locale';
 import { asError, describeError, diag, logError } from '@/lib/log';
 import { withoutWhiteSpace } from '@/lib/text';
+import { User } from '@/model';
 import { deviceInfo } from '@/platform/device';
-import { httpClient, type HttpPostRequest, serviceTimeoutMs } from '@/platform/http';
+import {
+  type HttpClient,
+  httpClient,
+  type HttpPostRequest,
+  serviceTimeoutMs,
+} from '@/platform/http';
 import { showToast } from '@/platform/toast';
 
 import { judgeAnswer, readAnswerBody } from './answer';
 import { deliver } from './deliver';
 import { extend, FieldSet } from './fields';
 import { type ConnectCallbacks, type ConnectInput, getConnect } from './nodeExchange';
-import { User } from './records';
 import { freshAnswer, kForcedReloadDataKey, storeAnswer } from './responseCache';
 import { _get_safe_sign, _remove_keys_by_url_path, _url_encode } from './signing';
 
@@ -45,18 +50,22 @@ function computeBasicParams(): FieldSet {
   );
 }
 
-let shared: QLApiClient | undefined;
+/** What a client sends its requests through, and how it shows the service's refusal message. */
+export interface ApiClientDeps {
+  http: HttpClient;
+  notice: (text: string) => void;
+}
 
-export class QLApiClient {
-  /** The six fields of every request, fixed at the first construction. */
-  basicParams!: FieldSet;
+/**
+ * The client's work over the transport and the notice it is handed. The app has one of it,
+ * `ApiClient`; a test makes its own over a stub.
+ */
+export class ServiceClient {
+  /** The six fields of every request, fixed at construction. */
+  basicParams: FieldSet;
 
-  constructor() {
-    if (shared) return shared;
+  constructor(private readonly deps: ApiClientDeps) {
     this.basicParams = computeBasicParams();
-    // The first construction becomes the one shared instance.
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    shared = this;
   }
 
   /** Tests change the device values; this takes them in as a fresh start of the app would. */
@@ -91,7 +100,7 @@ export class QLApiClient {
 
   /** The node token exchange; see nodeExchange.ts. */
   getConnect(input: ConnectInput, callbacks: ConnectCallbacks = {}): void {
-    getConnect(input, callbacks);
+    getConnect(input, callbacks, this.deps.http);
   }
 
   private buildRequest(path: string, own: FieldSet): HttpPostRequest {
@@ -146,7 +155,7 @@ export class QLApiClient {
       return;
     }
 
-    httpClient
+    this.deps.http
       .post(request)
       .then((response) => {
         let outcome;
@@ -165,7 +174,7 @@ export class QLApiClient {
             deliver(callbacks.onSuccess, outcome.value);
             return;
           case 'refused':
-            if (outcome.msg) showToast(outcome.msg);
+            if (outcome.msg) this.deps.notice(outcome.msg);
             deliver(
               callbacks.onFailure,
               outcome.msg === undefined
@@ -176,6 +185,19 @@ export class QLApiClient {
         }
       }, fail)
       .catch((error: unknown) => logError('a service answer could not be handled', error));
+  }
+}
+
+let shared: QLApiClient | undefined;
+
+/** The app's client: the first construction makes it, and every later one gives it back. */
+export class QLApiClient extends ServiceClient {
+  constructor() {
+    if (shared) return shared;
+    super({ http: httpClient, notice: showToast });
+    // The first construction becomes the one shared instance.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    shared = this;
   }
 }
 

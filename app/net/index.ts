@@ -1,5 +1,12 @@
 export { AnswerDecodeError } from './answer';
-export { ApiClient, type ApiFailure, type PostCallbacks, QLApiClient } from './apiClient';
+export {
+  ApiClient,
+  type ApiClientDeps,
+  type ApiFailure,
+  type PostCallbacks,
+  QLApiClient,
+  ServiceClient,
+} from './apiClient';
 export * from './endpoints';
 export { extend, type FieldPair, FieldSet, type FieldValue } from './fields';
 export {

@@ -7,7 +7,7 @@ import { decryptFromBase64, encryptToBase64, zeroIv } from '@/lib/aes';
 import { unixSeconds } from '@/lib/clock';
 import { asError, describeError, diag, logError } from '@/lib/log';
 import { isCode, isPlainObject } from '@/lib/values';
-import { httpClient, nodeTimeoutMs } from '@/platform/http';
+import { type HttpClient, httpClient, nodeTimeoutMs } from '@/platform/http';
 
 import { deliver } from './deliver';
 import { FieldSet } from './fields';
@@ -83,7 +83,11 @@ export function readNodeReply(body: string, renewal: boolean): ReplyOutcome {
   return { kind: 'success', result: data };
 }
 
-export function getConnect(input: ConnectInput, callbacks: ConnectCallbacks = {}): void {
+export function getConnect(
+  input: ConnectInput,
+  callbacks: ConnectCallbacks = {},
+  http: HttpClient = httpClient,
+): void {
   const renewal = typeof input.user_token === 'string' && input.user_token !== '';
   const fail = (error: unknown): void => {
     if (!renewal) diag('http error happened!');
@@ -117,7 +121,7 @@ export function getConnect(input: ConnectInput, callbacks: ConnectCallbacks = {}
   }
 
   const path = renewal ? '/api/v1/renew_token' : '/api/v1/request_token';
-  httpClient
+  http
     .post({
       url: `https://${host}${path}`,
       headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },

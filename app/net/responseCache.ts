@@ -1,9 +1,9 @@
 /** The response cache: the last good answer of each path, served while the service says it is fresh. */
 import { unixSeconds } from '@/lib/clock';
 import { diag, logError } from '@/lib/log';
+import { QLApiCache, QLResponseCache, recordStore } from '@/model';
 
 import { kBindAccountPath, kFeedbackPath, kRegistrationsPath, kTokenPath } from './paths';
-import { QLApiCache, QLResponseCache, recordStore } from './records';
 
 /**
  * The field that makes a request skip the cache. It is taken out of the caller's own set and

@@ -10,20 +10,16 @@ import { settings } from '@/config';
 import { eventBus, kAuthFailedNotification } from '@/lib/eventBus';
 import { QLResponseCache, recordStore } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
-import { httpClient } from '@/platform/http';
-import { showToast } from '@/platform/toast';
+import { stubHttp } from '@/platform/http/testing';
 
 import { propertyRuns } from '../../../jest/properties';
-import { ApiClient, type ApiFailure } from '../apiClient';
+import { type ApiFailure, ServiceClient } from '../apiClient';
 import { damaged, damages, encrypt, hostileText, inLines, jsonish } from './support/wireBodies';
 
-jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('@/platform/http', () => ({
-  ...jest.requireActual<object>('@/platform/http/types'),
-  httpClient: { post: jest.fn() },
-}));
-
-const post = jest.mocked(httpClient.post);
+const http = stubHttp();
+const post = http.post;
+const showToast = jest.fn<void, [string]>();
+const client = new ServiceClient({ http, notice: showToast });
 const seal = (text: string) => encrypt(text, settings.responseKey, settings.responseIv);
 
 const kPaths = ['api/v1/routes', 'api/v2/configs', 'api/v1/users/myinfo', 'oauth/token'] as const;
@@ -92,7 +88,7 @@ it('ends every request once, or publishes the auth-failed event, and stores only
           const before = stored();
           authFailures = 0;
           errorLines.mockClear();
-          jest.mocked(showToast).mockClear();
+          showToast.mockClear();
           post.mockImplementationOnce(() =>
             'error' in given
               ? Promise.reject(given.error)
@@ -101,7 +97,7 @@ it('ends every request once, or publishes the auth-failed event, and stores only
 
           const outcomes: Array<['success', unknown] | ['failure', ApiFailure]> = [];
           let returned = false;
-          ApiClient.post(path, undefined, {
+          client.post(path, undefined, {
             onSuccess: (value) =>
               outcomes.push(returned ? ['success', value] : ['success', 'early']),
             onFailure: (reason) => outcomes.push(['failure', reason]),
@@ -134,7 +130,7 @@ it('ends every request once, or publishes the auth-failed event, and stores only
           } else {
             expect(stored()).toEqual(before);
             const reason = value;
-            const toasts = jest.mocked(showToast).mock.calls;
+            const toasts = showToast.mock.calls;
             if (reason.kind === 'refused' && typeof reason.msg === 'string' && reason.msg !== '')
               expect(toasts).toEqual([[reason.msg]]);
             else expect(toasts).toEqual([]);
@@ -157,7 +153,7 @@ it('delivers an answer nested 5,000 levels deep, keeps the stored one, and says 
   const text = `{"code":0,"data":${'['.repeat(5000)}0${']'.repeat(5000)}}`;
   post.mockImplementationOnce(() => Promise.resolve({ status: 200, body: text }));
   const values: unknown[] = [];
-  ApiClient.post('api/v1/routes', undefined, { onSuccess: (v) => values.push(v) });
+  client.post('api/v1/routes', undefined, { onSuccess: (v) => values.push(v) });
   await settle();
   expect(values).toHaveLength(1);
   let depth = 0;

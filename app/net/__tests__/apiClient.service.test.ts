@@ -10,11 +10,18 @@ import { eventBus, kAuthFailedNotification } from '@/lib/eventBus';
 import { QLApiCache, QLResponseCache, recordStore, User } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
 import { setDeviceValues } from '@/platform/device/testing';
-import { showToast } from '@/platform/toast';
+import { httpClient } from '@/platform/http';
 
 import { type DevService, type RecordedRequest, startDevService } from '../../../jest/devService';
-import { ApiClient, type ApiFailure } from '../apiClient';
-import {
+import { type ApiFailure, ServiceClient } from '../apiClient';
+import { endpointsOf } from '../endpoints';
+import { FieldSet } from '../fields';
+import { kForcedReloadDataKey } from '../responseCache';
+
+const showToast = jest.fn<void, [string]>();
+/** The client's code over the real transport, with a mock notice. */
+const client = new ServiceClient({ http: httpClient, notice: showToast });
+const {
   bindAccount,
   fetchConfig,
   fetchMyInfo,
@@ -23,11 +30,7 @@ import {
   registerEmail,
   requestToken,
   sendFeedback,
-} from '../endpoints';
-import { FieldSet } from '../fields';
-import { kForcedReloadDataKey } from '../responseCache';
-
-jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
+} = endpointsOf(client);
 
 type Outcome =
   { kind: 'success'; value: unknown } | { kind: 'failure'; reason: ApiFailure } | { kind: 'none' };
@@ -76,10 +79,10 @@ afterAll(async () => {
 beforeEach(async () => {
   jest.replaceProperty(settings, 'baseUrl', service.url);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.mocked(showToast).mockClear();
+  showToast.mockClear();
   resetRecordStoreForTests();
   setDeviceValues();
-  ApiClient._resetForTests();
+  client._resetForTests();
   await service.clearFaults();
   await service.clearRequests();
 });
@@ -122,7 +125,7 @@ describe('the signature', () => {
       ['zh-Hant-HK', 'second text'],
     ] as const) {
       setDeviceValues({ locale });
-      ApiClient._resetForTests();
+      client._resetForTests();
       await outcomeOf((callbacks) =>
         sendFeedback({ message, contactEmail: 'me@example.com' }, callbacks),
       );
@@ -149,7 +152,7 @@ describe('the wire', () => {
       osVersion: '13',
       locale: 'zh-Hans-CN',
     });
-    ApiClient._resetForTests();
+    client._resetForTests();
     await outcomeOf(routesRequest);
     expect((await lastRequest('api/v1/routes')).fields.slice(0, 6)).toEqual([
       ['plat', 'android'],
@@ -255,7 +258,7 @@ describe('the wire', () => {
       tx.create(User, { email: 'u@x.y', password: 'p', usertype: 0, access_token: 'tok' }),
     );
     const fields = FieldSet.of(['packageid', 0], [kForcedReloadDataKey, true]);
-    await outcomeOf((c) => ApiClient.post('api/v1/users/myinfo', fields, c));
+    await outcomeOf((c) => client.post('api/v1/users/myinfo', fields, c));
     expect(fields.has(kForcedReloadDataKey)).toBe(false);
     const request = await lastRequest('api/v1/users/myinfo');
     expect(request.headers.authorization).toBe('bearer tok');
@@ -373,7 +376,7 @@ describe('the response cache', () => {
     'never serves %s, whatever its duration',
     async (path) => {
       seed(path, 1, 600);
-      await outcomeOf((c) => ApiClient.post(path, FieldSet.of(['email', 'x@y.z']), c));
+      await outcomeOf((c) => client.post(path, FieldSet.of(['email', 'x@y.z']), c));
       expect(await requestsOf(path)).toBe(1);
     },
   );

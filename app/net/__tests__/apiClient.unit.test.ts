@@ -8,25 +8,16 @@ import fc from 'fast-check';
 
 import { settings } from '@/config';
 import { eventBus, kAuthFailedNotification } from '@/lib/eventBus';
-import { httpClient } from '@/platform/http';
-import { showToast } from '@/platform/toast';
+import { stubHttp } from '@/platform/http/testing';
 
-import { ApiClient, type ApiFailure, QLApiClient } from '../apiClient';
+import { ApiClient, type ApiFailure, QLApiClient, ServiceClient } from '../apiClient';
 import { FieldSet } from '../fields';
 
-jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('@/platform/http', () => ({
-  ...jest.requireActual<object>('@/platform/http/types'),
-  httpClient: { post: jest.fn() },
-}));
-jest.mock('../records', () => ({
-  recordStore: { objectForPrimaryKey: () => undefined },
-  QLResponseCache: { updateResponseData: jest.fn() },
-  QLApiCache: {},
-  User: { httpHeaderAuth: () => undefined },
-}));
-
-const post = httpClient.post as jest.MockedFunction<typeof httpClient.post>;
+const http = stubHttp();
+const post = http.post;
+const showToast = jest.fn<void, [string]>();
+/** The client's code, over the stub transport and a mock notice. */
+const client = new ServiceClient({ http, notice: showToast });
 
 function encryptAnswer(text: string): string {
   const key = Buffer.from(settings.responseKey, 'utf8');
@@ -43,7 +34,7 @@ function outcomeOf(path: string, body: string | Error, fields?: FieldSet): Promi
     body instanceof Error ? Promise.reject(body) : Promise.resolve({ status: 200, body }),
   );
   return new Promise((resolve) => {
-    ApiClient.post(path, fields, {
+    client.post(path, fields, {
       onSuccess: (value) => resolve({ kind: 'success', value }),
       onFailure: (reason) => resolve({ kind: 'failure', reason }),
     });
@@ -53,7 +44,7 @@ function outcomeOf(path: string, body: string | Error, fields?: FieldSet): Promi
 
 beforeEach(() => {
   post.mockReset();
-  jest.mocked(showToast).mockClear();
+  showToast.mockClear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -107,7 +98,7 @@ describe('reading answers', () => {
   it('shows a non-empty msg as a toast, unchanged, and no toast for an empty one', async () => {
     await outcomeOf('api/v2/registrations', JSON.stringify({ code: 422, msg: ' e-mail taken ' }));
     await outcomeOf('api/v2/registrations', JSON.stringify({ code: 422, msg: '' }));
-    expect(jest.mocked(showToast).mock.calls).toEqual([[' e-mail taken ']]);
+    expect(showToast.mock.calls).toEqual([[' e-mail taken ']]);
   });
 
   it('completes a token request with the whole answer, refusals included, without a toast', async () => {
@@ -164,7 +155,7 @@ describe('the shared instance', () => {
     const order: string[] = [];
     post.mockResolvedValueOnce({ status: 500, body: JSON.stringify({ code: 0, data: [1] }) });
     await new Promise<void>((resolve) => {
-      ApiClient.post('api/v1/routes', undefined, {
+      client.post('api/v1/routes', undefined, {
         onSuccess: () => {
           order.push('completed');
           resolve();
@@ -179,7 +170,7 @@ describe('the shared instance', () => {
     const onFailure = jest.fn();
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     post.mockResolvedValueOnce({ status: 200, body: JSON.stringify({ code: 0, data: [1] }) });
-    ApiClient.post('api/v1/routes', undefined, {
+    client.post('api/v1/routes', undefined, {
       onSuccess: () => {
         throw new Error('caller fault');
       },
@@ -214,7 +205,7 @@ describe('hostile answers', () => {
   const settle = (body: string) =>
     new Promise<string>((resolve) => {
       post.mockImplementationOnce(() => Promise.resolve({ status: 200, body }));
-      ApiClient.post('api/v1/routes', undefined, {
+      client.post('api/v1/routes', undefined, {
         onSuccess: () => resolve('success'),
         onFailure: () => resolve('failure'),
       });

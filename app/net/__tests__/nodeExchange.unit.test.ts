@@ -5,19 +5,15 @@ import { URL as NodeURL } from 'node:url';
 import fc from 'fast-check';
 
 import { settings } from '@/config';
-import { httpClient } from '@/platform/http';
+import { stubHttp } from '@/platform/http/testing';
 
-import { ApiClient } from '../apiClient';
+import { ServiceClient } from '../apiClient';
 import { type ConnectInput, readNodeReply } from '../nodeExchange';
 import { isAcceptableNodeHost, nodeHostOf } from '../nodeHost';
 
-jest.mock('@/platform/http', () => ({
-  ...jest.requireActual<object>('@/platform/http/types'),
-  httpClient: { post: jest.fn() },
-}));
-jest.mock('../records', () => ({}));
-
-const post = httpClient.post as jest.MockedFunction<typeof httpClient.post>;
+const http = stubHttp();
+const post = http.post;
+const client = new ServiceClient({ http, notice: jest.fn() });
 const zeroIv = Buffer.alloc(16);
 const key = () => Buffer.from(settings.nodeExchangeKey, 'utf8');
 
@@ -45,7 +41,7 @@ type Outcome =
 function exchange(input: ConnectInput, body: string): Promise<Outcome> {
   post.mockImplementationOnce(() => Promise.resolve({ status: 200, body }));
   return new Promise((resolve) => {
-    ApiClient.getConnect(input, {
+    client.getConnect(input, {
       onSuccess: (result) => resolve({ kind: 'success', result }),
       onFailure: (error) => resolve({ kind: 'failure', error }),
       onNoOutcome: () => resolve({ kind: 'noOutcome' }),
@@ -92,7 +88,7 @@ describe('the messages sent', () => {
     const expected = Buffer.concat([cipher.update('{"a":"é"}', 'utf8'), cipher.final()]).toString(
       'base64',
     );
-    expect(ApiClient._encrypt_aes('{"a":"é"}', 'k'.repeat(32))).toBe(expected);
+    expect(client._encrypt_aes('{"a":"é"}', 'k'.repeat(32))).toBe(expected);
   });
 });
 

@@ -7,18 +7,14 @@
 import fc from 'fast-check';
 
 import { settings } from '@/config';
-import { httpClient } from '@/platform/http';
+import { stubHttp } from '@/platform/http/testing';
 
 import { propertyRuns } from '../../../jest/properties';
 import { getConnect } from '../nodeExchange';
 import { damaged, damages, encrypt, hostileText, inLines, jsonish } from './support/wireBodies';
 
-jest.mock('@/platform/http', () => ({
-  ...jest.requireActual<object>('@/platform/http/types'),
-  httpClient: { post: jest.fn() },
-}));
-
-const post = jest.mocked(httpClient.post);
+const http = stubHttp();
+const post = http.post;
 const zeroIv = Buffer.alloc(16);
 const sealReply = (text: string) => encrypt(text, settings.nodeExchangeKey, zeroIv);
 
@@ -113,6 +109,7 @@ it('builds node URLs only from acceptable hosts, and ends each exchange at most 
               onSuccess: (result) => outcomes.push([returned ? 'success' : 'early', result]),
               onFailure: (error) => outcomes.push([returned ? 'failure' : 'early', error]),
             },
+            http,
           );
           returned = true;
           await settle();
