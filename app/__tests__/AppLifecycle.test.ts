@@ -1,14 +1,14 @@
 /** The launch sequence's timing, under a fixed clock; the requests themselves are tested against the service. */
-import { appConfig } from '@/account/appConfig';
-import { lifecycleHooks, ROUTES_AFTER_LAUNCH_MS } from '@/AppLifecycle';
+import { lifecycleHooksOf, ROUTES_AFTER_LAUNCH_MS } from '@/AppLifecycle';
 
-jest.mock('@/account/appConfig', () => ({
-  appConfig: {
-    checkAccountWhenFirstLaunch: jest.fn(),
-    getConfig: jest.fn(),
-    reloadRoute: jest.fn(),
-  },
-}));
+const appConfig = {
+  checkAccountWhenFirstLaunch: jest.fn(),
+  getConfig: jest.fn(),
+  reloadRoute: jest.fn(),
+  _claimReauthRefusal: jest.fn(() => false),
+  _authUser: jest.fn(),
+};
+const lifecycleHooks = lifecycleHooksOf(appConfig);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -7,21 +7,13 @@ import { logError } from '@/lib/log';
 import { realScheduler, type Scheduler } from '@/lib/scheduler';
 import { asPlainObject } from '@/lib/values';
 import { User } from '@/model';
-import { bindAccount, type EmailAccount, registerEmail, requestToken } from '@/net';
+import type { EmailAccount } from '@/net';
 
 import { hasToken, nonEmptyText, tokenFields } from './answers';
-import { appConfig } from './appConfig';
+import { type AccountRequests, appConfig, serviceRequests, type SessionManager } from './appConfig';
 import { _encrypt_password_local, _secret_password } from './credentials';
 import { type Outcome, type Pending, PendingOutcome } from './outcome';
 import { failWith, stored, whenSaved } from './storing';
-
-/** The flows the account screens start, as a screen's controller is handed them. */
-export interface AccountFlows {
-  signInWithEmail: typeof signInWithEmail;
-  signInWithoutAccount: typeof signInWithoutAccount;
-  registerEmailAccount: typeof registerEmailAccount;
-  bindDeviceAccount: typeof bindDeviceAccount;
-}
 
 /** What the registration and binding screens send: the three fields exactly as typed. */
 export interface TypedAccount {
@@ -52,133 +44,145 @@ function storeEmailAccount(
 }
 
 /**
- * E-mail sign-in with the e-mail and password exactly as typed. A granted token replaces
- * every user by the e-mail account, whose user data is then fetched afresh; the outcome is
- * that of the user-data request.
+ * The flows over the session manager and the requests they are handed: the app's are
+ * `accountFlows`, below.
  */
-export function signInWithEmail(
-  email: string,
-  password: string,
-  outcome: Outcome,
-  scheduler: Scheduler = realScheduler,
-): Pending {
-  const pending = new PendingOutcome(outcome, scheduler);
-  const _reloadUserInfoAfterLogin = (): void => {
+export function accountFlowsOf(session: SessionManager, requests: AccountRequests) {
+  /**
+   * E-mail sign-in with the e-mail and password exactly as typed. A granted token replaces
+   * every user by the e-mail account, whose user data is then fetched afresh; the outcome is
+   * that of the user-data request.
+   */
+  function signInWithEmail(
+    email: string,
+    password: string,
+    outcome: Outcome,
+    scheduler: Scheduler = realScheduler,
+  ): Pending {
+    const pending = new PendingOutcome(outcome, scheduler);
+    const _reloadUserInfoAfterLogin = (): void => {
+      pending.step();
+      session.reloadUserInfo(true, () => whenSaved(pending.complete, pending.fail), pending.fail);
+    };
     pending.step();
-    appConfig.reloadUserInfo(true, () => whenSaved(pending.complete, pending.fail), pending.fail);
-  };
-  pending.step();
-  requestToken(
-    { username: email, password },
-    {
-      onSuccess: (value) => {
-        const answer = asPlainObject(value);
-        if (!hasToken(answer)) {
-          pending.fail(
-            nonEmptyText(answer.msg) ? { kind: 'noToken', msg: answer.msg } : { kind: 'noToken' },
+    requests.requestToken(
+      { username: email, password },
+      {
+        onSuccess: (value) => {
+          const answer = asPlainObject(value);
+          if (!hasToken(answer)) {
+            pending.fail(
+              nonEmptyText(answer.msg) ? { kind: 'noToken', msg: answer.msg } : { kind: 'noToken' },
+            );
+            return;
+          }
+          const signedIn = stored(
+            'the signed-in account could not be stored',
+            () => storeEmailAccount(email, password, tokenFields(answer)),
+            pending.fail,
           );
-          return;
-        }
-        const signedIn = stored(
-          'the signed-in account could not be stored',
-          () => storeEmailAccount(email, password, tokenFields(answer)),
-          pending.fail,
-        );
-        if (signedIn) _reloadUserInfoAfterLogin();
+          if (signedIn) _reloadUserInfoAfterLogin();
+        },
+        onFailure: pending.fail,
       },
-      onFailure: pending.fail,
-    },
-  );
-  return pending;
-}
-
-/** Account-free sign-in: the device account, registered first when the service does not know it. */
-export function signInWithoutAccount(
-  outcome: Outcome,
-  scheduler: Scheduler = realScheduler,
-): Pending {
-  const pending = new PendingOutcome(outcome, scheduler);
-  appConfig.authLoginForThisDevice(
-    () => whenSaved(pending.complete, pending.fail),
-    pending.fail,
-    pending.step,
-  );
-  return pending;
-}
-
-/**
- * Registers a new e-mail account. Its record holds no token: the first request that the
- * service refuses for want of one brings a re-authorisation with the stored password.
- */
-export function registerEmailAccount(
-  typed: TypedAccount,
-  outcome: Outcome,
-  scheduler: Scheduler = realScheduler,
-): Pending {
-  const pending = new PendingOutcome(outcome, scheduler);
-  pending.step();
-  registerEmail(wireForms(typed), {
-    onSuccess: (value) => {
-      const registered = stored(
-        'the registered account could not be stored',
-        () => storeEmailAccount(typed.email, typed.password),
-        pending.fail,
-      );
-      if (!registered) return;
-      appConfig._cacheUserInfo(asPlainObject(value));
-      whenSaved(pending.complete, pending.fail);
-    },
-    onFailure: pending.fail,
-  });
-  return pending;
-}
-
-/**
- * Binds the signed-in device account to an e-mail account. The device id sent is the one the
- * service gave back in the user data; the bound account goes on with the device's token.
- */
-export function bindDeviceAccount(
-  typed: TypedAccount,
-  outcome: Outcome,
-  scheduler: Scheduler = realScheduler,
-): Pending {
-  const pending = new PendingOutcome(outcome, scheduler);
-  let deviceId = '';
-  let asking: string | undefined;
-  try {
-    const user = User.currentUser();
-    deviceId = user?.device_id ?? '';
-    asking = user?.email;
-  } catch (error) {
-    // Without a readable user the service decides: it refuses a binding it cannot place.
-    logError('the device account could not be read for binding', error);
+    );
+    return pending;
   }
-  pending.step();
-  bindAccount(
-    { ...wireForms(typed), deviceId },
-    {
+
+  /**
+   * Account-free sign-in: the device account, registered first when the service does not
+   * know it.
+   */
+  function signInWithoutAccount(outcome: Outcome, scheduler: Scheduler = realScheduler): Pending {
+    const pending = new PendingOutcome(outcome, scheduler);
+    session.authLoginForThisDevice(
+      () => whenSaved(pending.complete, pending.fail),
+      pending.fail,
+      pending.step,
+    );
+    return pending;
+  }
+
+  /**
+   * Registers a new e-mail account. Its record holds no token: the first request that the
+   * service refuses for want of one brings a re-authorisation with the stored password.
+   */
+  function registerEmailAccount(
+    typed: TypedAccount,
+    outcome: Outcome,
+    scheduler: Scheduler = realScheduler,
+  ): Pending {
+    const pending = new PendingOutcome(outcome, scheduler);
+    pending.step();
+    requests.registerEmail(wireForms(typed), {
       onSuccess: (value) => {
-        // Signed out (or replaced) meanwhile: the answer must not sign anyone in again.
-        if (asking === undefined || User.currentUser()?.email !== asking) {
-          failWith(pending.fail, 'the account that asked for the binding has gone');
-          return;
-        }
-        const bound = stored(
-          'the bound account could not be stored',
-          () => appConfig.resetUserInfoAfterBindAccount(asPlainObject(value), typed.password),
+        const registered = stored(
+          'the registered account could not be stored',
+          () => storeEmailAccount(typed.email, typed.password),
           pending.fail,
         );
-        if (bound) whenSaved(pending.complete, pending.fail);
+        if (!registered) return;
+        session._cacheUserInfo(asPlainObject(value));
+        whenSaved(pending.complete, pending.fail);
       },
       onFailure: pending.fail,
-    },
-  );
-  return pending;
+    });
+    return pending;
+  }
+
+  /**
+   * Binds the signed-in device account to an e-mail account. The device id sent is the one the
+   * service gave back in the user data; the bound account goes on with the device's token.
+   */
+  function bindDeviceAccount(
+    typed: TypedAccount,
+    outcome: Outcome,
+    scheduler: Scheduler = realScheduler,
+  ): Pending {
+    const pending = new PendingOutcome(outcome, scheduler);
+    let deviceId = '';
+    let asking: string | undefined;
+    try {
+      const user = User.currentUser();
+      deviceId = user?.device_id ?? '';
+      asking = user?.email;
+    } catch (error) {
+      // Without a readable user the service decides: it refuses a binding it cannot place.
+      logError('the device account could not be read for binding', error);
+    }
+    pending.step();
+    requests.bindAccount(
+      { ...wireForms(typed), deviceId },
+      {
+        onSuccess: (value) => {
+          // Signed out (or replaced) meanwhile: the answer must not sign anyone in again.
+          if (asking === undefined || User.currentUser()?.email !== asking) {
+            failWith(pending.fail, 'the account that asked for the binding has gone');
+            return;
+          }
+          const bound = stored(
+            'the bound account could not be stored',
+            () => session.resetUserInfoAfterBindAccount(asPlainObject(value), typed.password),
+            pending.fail,
+          );
+          if (bound) whenSaved(pending.complete, pending.fail);
+        },
+        onFailure: pending.fail,
+      },
+    );
+    return pending;
+  }
+
+  return { signInWithEmail, signInWithoutAccount, registerEmailAccount, bindDeviceAccount };
 }
 
-export const accountFlows: AccountFlows = {
-  signInWithEmail,
-  signInWithoutAccount,
-  registerEmailAccount,
-  bindDeviceAccount,
-};
+/** The flows the account screens start, as a screen's controller is handed them. */
+export type AccountFlows = ReturnType<typeof accountFlowsOf>;
+
+export const accountFlows: AccountFlows = accountFlowsOf(appConfig, serviceRequests);
+
+// One export each: the web bundler's module transform takes no destructuring export.
+export const signInWithEmail = accountFlows.signInWithEmail;
+export const signInWithoutAccount = accountFlows.signInWithoutAccount;
+export const registerEmailAccount = accountFlows.registerEmailAccount;
+export const bindDeviceAccount = accountFlows.bindDeviceAccount;

@@ -7,20 +7,17 @@ import fc from 'fast-check';
 
 import { QLAlert, QLApiCache, recordStore } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
-import { httpClient } from '@/platform/http';
+import { endpointsOf, ServiceClient } from '@/net';
+import { stubHttp } from '@/platform/http/testing';
 
 import { propertyRuns } from '../../../jest/properties';
 import { asStoredText } from '../../model/__tests__/support/storedText';
 import { hostileText } from '../../net/__tests__/support/wireBodies';
-import { appConfig } from '../appConfig';
+import { sessionManagerOf } from '../appConfig';
 
-jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('@/platform/http', () => ({
-  ...jest.requireActual<object>('@/platform/http/types'),
-  httpClient: { post: jest.fn() },
-}));
-
-const post = jest.mocked(httpClient.post);
+const http = stubHttp();
+const post = http.post;
+const appConfig = sessionManagerOf(endpointsOf(new ServiceClient({ http, notice: jest.fn() })));
 
 const odd = fc.constantFrom<unknown>(undefined, null, true, {}, [], 1.5, '12');
 const text = fc.oneof(

@@ -3,20 +3,17 @@
  * sign-in stops at the third token answer without a token, says it failed, and leaves no
  * account behind.
  */
-import { appConfig, MAX_TOKENLESS_ANSWERS } from '@/account/appConfig';
-import { signInWithoutAccount } from '@/account/signInFlows';
+import { MAX_TOKENLESS_ANSWERS, sessionManagerOf } from '@/account/appConfig';
+import { accountFlowsOf } from '@/account/signInFlows';
+import { fakeAccountRequests } from '@/account/testing';
 import { t } from '@/i18n';
 import { User } from '@/model';
-import { registerDevice, requestToken } from '@/net';
 import { failureNotice } from '@/screens/forms/AccountFormController';
 
-jest.mock('@/net', () => ({
-  requestToken: jest.fn(),
-  registerDevice: jest.fn(),
-  fetchMyInfo: jest.fn(),
-  fetchConfig: jest.fn(),
-  fetchRoutes: jest.fn(),
-}));
+const requests = fakeAccountRequests();
+const { requestToken, registerDevice } = requests;
+const appConfig = sessionManagerOf(requests);
+const { signInWithoutAccount } = accountFlowsOf(appConfig, requests);
 
 const settle = async () => {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();

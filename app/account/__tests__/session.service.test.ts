@@ -4,19 +4,25 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { appConfig } from '@/account/appConfig';
+import { sessionManagerOf } from '@/account/appConfig';
 import { deviceEmail, devicePassword } from '@/account/credentials';
-import { AppLifecycle, lifecycleHooks } from '@/AppLifecycle';
+import { AppLifecycle, lifecycleHooksOf } from '@/AppLifecycle';
 import { settings } from '@/config';
 import { eventBus, kAuthFailedNotification } from '@/lib/eventBus';
 import { QLApiCache, recordStore, Route, User } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
+import { endpointsOf, ServiceClient } from '@/net';
 import { setDeviceValues } from '@/platform/device/testing';
+import { httpClient } from '@/platform/http';
 import { kAppLaunched, storage } from '@/storage';
 
 import { type DevService, type RecordedRequest, startDevService } from '../../../jest/devService';
 
-jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
+/** The session manager and the launch sequence over the real transport, with a mock notice. */
+const appConfig = sessionManagerOf(
+  endpointsOf(new ServiceClient({ http: httpClient, notice: jest.fn() })),
+);
+const lifecycleHooks = lifecycleHooksOf(appConfig);
 
 let service: DevService;
 let deviceCounter = 0;
@@ -229,7 +235,9 @@ describe('re-authorisation', () => {
   async function signedIn(): Promise<void> {
     newDevice();
     // The root's auth-failed subscription alone: a whole launch would also fetch the regions later.
-    eventBus.addListener(kAuthFailedNotification, (payload) => AppLifecycle.authorization(payload));
+    eventBus.addListener(kAuthFailedNotification, (payload) =>
+      AppLifecycle.authorization(payload, appConfig),
+    );
     appConfig.authLoginForThisDevice();
     await until(() => (User.currentUser()?.access_token ?? '') !== '', 'the sign-in');
     await until(async () => (await paths()).includes('api/v1/users/myinfo'), 'the user data');

@@ -5,24 +5,24 @@
  */
 import { createCipheriv } from 'node:crypto';
 
-import { appConfig } from '@/account/appConfig';
+import { sessionManagerOf } from '@/account/appConfig';
 import type { AccountFailure, Outcome, Pending } from '@/account/outcome';
-import {
-  bindDeviceAccount,
-  registerEmailAccount,
-  signInWithEmail,
-  signInWithoutAccount,
-  type TypedAccount,
-} from '@/account/signInFlows';
+import { accountFlowsOf, type TypedAccount } from '@/account/signInFlows';
 import { settings } from '@/config';
 import { recordStore, User, type UserRecord } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
+import { endpointsOf, ServiceClient } from '@/net';
 import { setDeviceValues } from '@/platform/device/testing';
-import { showToast } from '@/platform/toast';
+import { httpClient } from '@/platform/http';
 
 import { type DevService, type RecordedRequest, startDevService } from '../../../jest/devService';
 
-jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
+const showToast = jest.fn<void, [string]>();
+/** The flows over the real transport, with a mock notice. */
+const requests = endpointsOf(new ServiceClient({ http: httpClient, notice: showToast }));
+const appConfig = sessionManagerOf(requests);
+const { signInWithEmail, signInWithoutAccount, registerEmailAccount, bindDeviceAccount } =
+  accountFlowsOf(appConfig, requests);
 
 let service: DevService;
 let deviceCounter = 0;
@@ -82,7 +82,7 @@ afterAll(async () => {
 afterEach(() => jest.restoreAllMocks());
 beforeEach(async () => {
   jest.replaceProperty(settings, 'baseUrl', service.url);
-  jest.mocked(showToast).mockClear();
+  showToast.mockClear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   resetRecordStoreForTests();
   await service.clearFaults();

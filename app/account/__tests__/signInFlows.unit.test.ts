@@ -4,38 +4,23 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { appConfig } from '@/account/appConfig';
+import { sessionManagerOf } from '@/account/appConfig';
 import { _secret_password } from '@/account/credentials';
 import { kNoOutcomeAfterMs, type Outcome } from '@/account/outcome';
-import {
-  bindDeviceAccount,
-  registerEmailAccount,
-  signInWithEmail,
-  signInWithoutAccount,
-} from '@/account/signInFlows';
+import { accountFlowsOf } from '@/account/signInFlows';
+import { fakeAccountRequests } from '@/account/testing';
 import * as log from '@/lib/log';
 import { ManualScheduler } from '@/lib/testing';
 import { recordStore, User } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
-import {
-  bindAccount,
-  fetchMyInfo,
-  type PostCallbacks,
-  registerDevice,
-  registerEmail,
-  requestToken,
-} from '@/net';
+import type { PostCallbacks } from '@/net';
 import { kAppLaunched, storage } from '@/storage';
 
-jest.mock('@/net', () => ({
-  requestToken: jest.fn(),
-  registerDevice: jest.fn(),
-  registerEmail: jest.fn(),
-  bindAccount: jest.fn(),
-  fetchMyInfo: jest.fn(),
-  fetchConfig: jest.fn(),
-  fetchRoutes: jest.fn(),
-}));
+const requests = fakeAccountRequests();
+const { requestToken, registerDevice, registerEmail, bindAccount, fetchMyInfo } = requests;
+const appConfig = sessionManagerOf(requests);
+const { signInWithEmail, signInWithoutAccount, registerEmailAccount, bindDeviceAccount } =
+  accountFlowsOf(appConfig, requests);
 
 type Sender = keyof typeof senders;
 const senders = { requestToken, registerDevice, registerEmail, bindAccount, fetchMyInfo };

@@ -1,11 +1,11 @@
 /** The error line of a failed device sign-in names the failure, never the answer's text. */
-import { appConfig } from '@/account/appConfig';
-import { AnswerDecodeError, type ApiFailure, requestToken } from '@/net';
+import { sessionManagerOf } from '@/account/appConfig';
+import { fakeAccountRequests } from '@/account/testing';
+import { AnswerDecodeError, type ApiFailure } from '@/net';
 
-jest.mock('@/net', () => ({
-  ...jest.requireActual<object>('@/net/answer'),
-  requestToken: jest.fn(),
-}));
+const requests = fakeAccountRequests();
+const { requestToken } = requests;
+const appConfig = sessionManagerOf(requests);
 
 afterEach(() => jest.restoreAllMocks());
 
