@@ -7,17 +7,7 @@
 import { diag, logError } from '@/lib/log';
 import { asPlainObject } from '@/lib/values';
 import { QLAlert, QLApiCache, recordStore, Route, User } from '@/model';
-import {
-  type ApiFailure,
-  bindAccount,
-  type Endpoints,
-  fetchConfig,
-  fetchMyInfo,
-  fetchRoutes,
-  registerDevice,
-  registerEmail,
-  requestToken,
-} from '@/net';
+import { type ApiFailure, type Endpoints, serviceEndpoints } from '@/net';
 import { countsAsMissing, kAppLaunched, storage } from '@/storage';
 
 import { type Answer, hasToken, tokenFields } from './answers';
@@ -47,17 +37,6 @@ export type AccountRequests = Pick<
   | 'fetchConfig'
   | 'fetchRoutes'
 >;
-
-/** The app's own: the endpoints over the shared `ApiClient`. */
-export const serviceRequests: AccountRequests = {
-  requestToken,
-  registerDevice,
-  registerEmail,
-  bindAccount,
-  fetchMyInfo,
-  fetchConfig,
-  fetchRoutes,
-};
 
 /** Token answers without a token that one device sign-in accepts before it gives up. */
 export const MAX_TOKENLESS_ANSWERS = 3;
@@ -349,4 +328,4 @@ export function sessionManagerOf(requests: AccountRequests) {
 
 export type SessionManager = ReturnType<typeof sessionManagerOf>;
 
-export const appConfig = sessionManagerOf(serviceRequests);
+export const appConfig = sessionManagerOf(serviceEndpoints);

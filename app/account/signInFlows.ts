@@ -7,10 +7,10 @@ import { logError } from '@/lib/log';
 import { realScheduler, type Scheduler } from '@/lib/scheduler';
 import { asPlainObject } from '@/lib/values';
 import { User } from '@/model';
-import type { EmailAccount } from '@/net';
+import { type EmailAccount, serviceEndpoints } from '@/net';
 
 import { hasToken, nonEmptyText, tokenFields } from './answers';
-import { type AccountRequests, appConfig, serviceRequests, type SessionManager } from './appConfig';
+import { type AccountRequests, appConfig, type SessionManager } from './appConfig';
 import { _encrypt_password_local, _secret_password } from './credentials';
 import { type Outcome, type Pending, PendingOutcome } from './outcome';
 import { failWith, stored, whenSaved } from './storing';
@@ -179,7 +179,7 @@ export function accountFlowsOf(session: SessionManager, requests: AccountRequest
 /** The flows the account screens start, as a screen's controller is handed them. */
 export type AccountFlows = ReturnType<typeof accountFlowsOf>;
 
-export const accountFlows: AccountFlows = accountFlowsOf(appConfig, serviceRequests);
+export const accountFlows: AccountFlows = accountFlowsOf(appConfig, serviceEndpoints);
 
 // One export each: the web bundler's module transform takes no destructuring export.
 export const signInWithEmail = accountFlows.signInWithEmail;

@@ -169,13 +169,15 @@ export function endpointsOf(client: Pick<ServiceClient, 'post'>) {
 /** The service's endpoints, one function each. */
 export type Endpoints = ReturnType<typeof endpointsOf>;
 
+/** The app's endpoints, over the shared `ApiClient`. */
+export const serviceEndpoints: Endpoints = endpointsOf(ApiClient);
+
 // One export each: the web bundler's module transform takes no destructuring export.
-const endpoints = endpointsOf(ApiClient);
-export const requestToken = endpoints.requestToken;
-export const registerDevice = endpoints.registerDevice;
-export const registerEmail = endpoints.registerEmail;
-export const bindAccount = endpoints.bindAccount;
-export const fetchMyInfo = endpoints.fetchMyInfo;
-export const fetchConfig = endpoints.fetchConfig;
-export const fetchRoutes = endpoints.fetchRoutes;
-export const sendFeedback = endpoints.sendFeedback;
+export const requestToken = serviceEndpoints.requestToken;
+export const registerDevice = serviceEndpoints.registerDevice;
+export const registerEmail = serviceEndpoints.registerEmail;
+export const bindAccount = serviceEndpoints.bindAccount;
+export const fetchMyInfo = serviceEndpoints.fetchMyInfo;
+export const fetchConfig = serviceEndpoints.fetchConfig;
+export const fetchRoutes = serviceEndpoints.fetchRoutes;
+export const sendFeedback = serviceEndpoints.sendFeedback;
