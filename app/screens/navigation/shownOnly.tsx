@@ -6,7 +6,7 @@
  * the screens inside it are dropped and created again.
  */
 import { useIsFocused } from '@react-navigation/native';
-import React, { createContext, useContext } from 'react';
+import React, { createContext, memo, useContext, useDeferredValue } from 'react';
 
 /** Whether the drawer route that holds this subtree is the one on show. */
 const DrawerRouteShown = createContext(true);
@@ -28,9 +28,14 @@ export function DrawerRouteShownProvider({
 export function shownOnlyInDrawer<P extends object>(
   Screen: React.ComponentType<P>,
 ): React.ComponentType<P> {
+  // Not drawn again while it waits to be dropped: its props stay the same.
+  const Kept = memo(Screen);
   function ShownInDrawer(props: P): React.JSX.Element | null {
     const shown = useIsFocused();
-    return shown ? <Screen {...props} /> : null;
+    // The screen that leaves is dropped in a later render of its own, so that the press that
+    // switches routes mounts the one that comes without also unmounting this one.
+    const stillShown = useDeferredValue(shown);
+    return shown || stillShown ? <Kept {...props} /> : null;
   }
   ShownInDrawer.displayName = `ShownInDrawer(${Screen.displayName ?? Screen.name})`;
   return ShownInDrawer;
