@@ -1,16 +1,8 @@
-/**
- * The connection: what a press starts and what must outlast the main screen. It obtains the
- * tunnel parameters from the region's node when the stored ones are missing or stale, stores
- * them, notes the route and asks the connector to start, whatever the screen does meanwhile;
- * and after the stop of a reconnect it presses again once the tunnel is down. One lives for
- * the whole run; the main screen on show drives it and is told what it must show.
- *
- * A start is for the region and the account of its press. When the node answers after the
- * user has chosen another region, the answer is kept and the press is made again for the
- * region now chosen, so the tunnel never comes up through a region that is no longer on
- * show. When the account has signed out (or another has signed in), the answer is kept and
- * nothing starts; a tunnel that account started is stopped.
- */
+// The connection: what a press starts and what must outlast the main screen. It gets tunnel
+// parameters from the region's node when the stored ones are missing or stale, stores them and
+// asks the connector to start, whatever the screen does meanwhile; after the stop of a
+// reconnect it presses again once the tunnel is down. One lives for the whole run; the shown
+// main screen drives it and is told what to show.
 import { eventBus, kQuorlaneStatusChange, type Subscription } from '@/lib/eventBus';
 import { logError } from '@/lib/log';
 import type { Cancel, Scheduler } from '@/lib/scheduler';
@@ -36,7 +28,7 @@ export interface ConnectionState {
   NET_PROTOCOL: string;
 }
 
-/** What the connection has to tell the user, whichever screen is on show. */
+/** What the connection has to tell the user, whichever screen is shown. */
 export type ConnectionNotice = 'connectorMissing';
 
 export interface ConnectionDeps {
@@ -81,7 +73,7 @@ function sameAccount(mark: AccountMark, user: UserRecord | undefined): user is U
 /** Where a press leads instead of a start. */
 export type PressRoute = 'Login' | 'Router';
 
-/** The main screen on show. */
+/** The shown main screen. */
 export interface ConnectionView {
   /** The connector has taken a start request. */
   startTaken(): void;
@@ -93,6 +85,13 @@ export const START_GUARD_MS = 20_000;
 export const RESTART_AFTER_STOP_MS = 2000;
 export const RESTART_WAIT_LIMIT_MS = 10_000;
 
+/**
+ * A start is for the region and the account of its press. When the node answers after the user
+ * chose another region, the answer is kept and the press made again for the region now chosen,
+ * so the tunnel never comes up through a region no longer shown. When the account has signed
+ * out (or another has signed in), the answer is kept and nothing starts; a tunnel that account
+ * started is stopped.
+ */
 export class Connection {
   private view: ConnectionView | undefined;
   /** set while a start is under way: one press never leads to two exchanges or two tunnels */
@@ -108,7 +107,7 @@ export class Connection {
 
   constructor(private readonly deps: ConnectionDeps) {}
 
-  /** Makes `view` the screen on show; the returned function takes it off again. */
+  /** Makes `view` the shown screen; the returned function takes it off again. */
   show(view: ConnectionView): () => void {
     this.view = view;
     return () => {
@@ -198,7 +197,7 @@ export class Connection {
             return;
           }
           if (Route.currentRoute()?.routeid !== routeid) {
-            // Another region is on show: the press is made again, for that region.
+            // Another region is shown: the press is made again, for that region.
             this.release();
             const route = this.start();
             if (route) this.view?.navigate(route);

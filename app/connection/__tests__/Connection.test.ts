@@ -172,7 +172,7 @@ describe('a press that finds the tunnel down', () => {
     expect(t.connector.starts).toHaveLength(1);
     expect(seen).toEqual([]);
 
-    // A renewal's new token is stored with no screen on show at all.
+    // A renewal's new token is stored with no screen shown at all.
     setLifetime(0);
     t.connection.start();
     t.exchange.last.succeed({ ...NODE_ANSWER, token: 'renewed' });
