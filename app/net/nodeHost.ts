@@ -1,10 +1,8 @@
-/**
- * The host of a region's node, checked before it goes between "https://" and a node path: what
- * URL parsers and DNS both take (underscores and international names too), given in its ASCII
- * form as on the wire. Nothing passes that could bring a path, query, fragment, user part or
- * scheme, nor an IPv6 address without brackets, nor a port outside 1 to 65535. The check is
- * ours, since React Native's URL is no full WHATWG parser; the Punycode is punycode.js's.
- */
+// The host of a region's node, checked before it goes between "https://" and a node path: what
+// URL parsers and DNS both take (underscores and international names too), in its ASCII form.
+// Nothing passes that could bring a path, query, fragment, user part or scheme, an IPv6 address
+// without brackets, or a port outside 1 to 65535. The check is ours (React Native's URL is no
+// full WHATWG parser); the Punycode is punycode.js's.
 import punycode from 'punycode.js';
 
 /** A host longer than this is refused before any work is done on it. */

@@ -1,9 +1,7 @@
-/**
- * The service's answers, generated: plain and encrypted envelopes, broken ciphertext, junk
- * and transport failures, through the whole request path with the real record store. Each
- * request ends once (or, for code 99999, publishes the auth-failed event and ends never), no
- * error escapes, and the stored answer changes only for a success, and then whole.
- */
+// The service's answers, generated: plain and encrypted envelopes, broken ciphertext, junk and
+// transport failures, through the whole request path with the real record store. Each request
+// ends once (for code 99999: publishes the auth-failed event and never ends), no error escapes,
+// and the stored answer changes only for a success, and then whole.
 import fc from 'fast-check';
 
 import { settings } from '@/config';

@@ -1,9 +1,7 @@
-/**
- * Node exchanges with generated hosts and replies: a host that could carry its own scheme,
- * user part, path or port never shapes the request's URL, and every reply (good, broken,
- * junk, a failed transport) ends the exchange at most once, never before it has returned, and
- * stays silent only for a readable reply whose status gives no outcome.
- */
+// Node exchanges with generated hosts and replies: a host that could carry its own scheme, user
+// part, path or port never shapes the request's URL, and every reply (good, broken, junk, a
+// failed transport) ends the exchange at most once, never before it has returned, and stays
+// silent only for a readable reply whose status gives no outcome.
 import fc from 'fast-check';
 
 import { settings } from '@/config';
