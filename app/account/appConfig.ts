@@ -1,9 +1,7 @@
-/**
- * The session manager: keeps the one user record in step with the service. It signs the
- * device account in on the first launch (registering it when the service does not know the
- * device), re-authorises the stored account when the service asks, refreshes the user's data,
- * and fetches the configuration and the region list. Its state lives in the stores.
- */
+// The session manager: keeps the one user record in step with the service. It signs the device
+// account in on first launch (registering it when the service does not know the device),
+// re-authorises the stored account when the service asks, refreshes the user's data, and
+// fetches the configuration and region list. Its state lives in the stores.
 import { diag, logError } from '@/lib/log';
 import { asPlainObject } from '@/lib/values';
 import { QLAlert, QLApiCache, recordStore, Route, User } from '@/model';
