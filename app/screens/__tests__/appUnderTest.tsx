@@ -37,7 +37,7 @@ export function appServices(): TestServices {
   return shown;
 }
 
-/** The drawer route on show and, for a stack, the names it holds bottom to top. */
+/** The shown drawer route and, for a stack, the names it holds bottom to top. */
 export function onShow(): { route: string; stack?: string[] } {
   const state = navigationRef.getRootState()!;
   const focused = state.routes[state.index]!;

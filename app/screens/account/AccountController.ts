@@ -1,11 +1,7 @@
-/**
- * The account screen's logic: what it shows of the current user, and what its bottom button
- * does. An e-mail account signs out after a question; the device account is bound to an
- * e-mail address or given up for another account, through an action sheet.
- *
- * The screen reads the current user each time it is drawn and does not follow the record
- * store by itself: `refreshUI` (which binding calls on success) draws it again.
- */
+// The account screen's logic: what it shows of the current user, and what its bottom button
+// does. An e-mail account signs out after a question; the device account is bound to an e-mail
+// address or given up for another account, through an action sheet. The screen does not follow
+// the record store: it reads the user at each draw, and `refreshUI` (called by a binding) redraws.
 import { t } from '@/i18n';
 import { logError } from '@/lib/log';
 import { maskEmail } from '@/lib/mask';

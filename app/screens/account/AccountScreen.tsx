@@ -25,7 +25,7 @@ export function AccountScreen(): React.JSX.Element {
   const navigator = useNavigator();
   const toast = useScreenToast();
   const { showActionSheetWithOptions } = useActionSheet();
-  // Drawn again when `refreshUI` asks, and when the screen comes on show again.
+  // Drawn again when `refreshUI` asks, and when the screen is shown again.
   const [controller] = useController(
     ({ dialog }) =>
       new AccountController({

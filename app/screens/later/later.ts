@@ -22,7 +22,7 @@ laterCode.register(() => {
 
 /**
  * Whether the start is over: what the first screen does not show may be drawn now. True from
- * the first render on Android; in a browser once the first screen is on show and the page has
+ * the first render on Android; in a browser once the first screen is shown and the page has
  * been idle, after the later code has been asked for.
  */
 export function useStartOver(): boolean {

@@ -1,9 +1,7 @@
-/**
- * What the start does not show: the drawer routes but the first (the three stacks, and with
- * them the stack navigator; the region list; the about screen) and the connect screen's stop
- * ring (with the SVG library). One module, loaded through `import()` (see later.ts), so that
- * the web build makes one file of it and no part shared with the start.
- */
+// What the start does not show: every drawer route but the first (the three stacks with the
+// stack navigator, the region list, the about screen) and the connect screen's stop ring (with
+// the SVG library). One module, loaded through `import()` (see later.ts), so that the web build
+// makes one file of it, sharing no part with the start.
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type React from 'react';
 

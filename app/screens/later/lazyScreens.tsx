@@ -1,11 +1,8 @@
-/**
- * Screens whose code is not part of the start: a module loaded through `import()` (a file of
- * its own in the web build, fetched in idle time once the first screen is shown; already in
- * place on Android) and the screens it exports. A screen shown before its code has arrived
- * says it is loading; one whose code could not be fetched, or that takes too long, says so
- * with a button to try again, and the header bar's back arrow leaves it. A load that fails
- * is forgotten, so the next showing or the button fetches it afresh.
- */
+// Screens whose code is not part of the start: a module loaded through `import()` (its own file
+// in the web build, fetched in idle time after the first screen; in place on Android) and the
+// screens it exports. Shown before its code arrives, a screen says it is loading; if the code
+// cannot be fetched or takes too long, it says so with a button to try again. A failed load is
+// forgotten, so the next showing or the button fetches afresh.
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 

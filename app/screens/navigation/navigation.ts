@@ -1,11 +1,8 @@
-/**
- * How screens reach one another: by route name, through the side drawer and its stacks.
- *
- * React Navigation's own `navigate` would look a name up anywhere in the tree and treat a
- * repeated name as "go back to it"; the app wants exactly three things instead: a name of the
- * stack on show is pushed, a drawer route is switched to (closing the panel), "DrawerOpen"
- * opens the panel. Going back never leaves a stack for another drawer route than the first.
- */
+// How screens reach one another: by route name, through the drawer and its stacks. React
+// Navigation's `navigate` looks a name up anywhere and treats a repeated name as "go back to
+// it"; the app wants three things: a name of the shown stack is pushed, a drawer route is
+// switched to (closing the panel), "DrawerOpen" opens the panel. Going back never leaves a
+// stack for a drawer route other than the first.
 import {
   createNavigationContainerRef,
   DrawerActions,
@@ -60,7 +57,7 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 interface OnShow {
   drawer: NavigationState;
   route: DrawerRouteName;
-  /** the state of the stack on show, when the drawer route on show is a stack that has rendered */
+  /** the state of the shown stack, when the shown drawer route is a stack that has rendered */
   stack?: AnyState;
 }
 
@@ -79,7 +76,7 @@ function onShow(): OnShow | undefined {
 /**
  * Switches the drawer to one of its routes and closes the panel. A stack route shows its stack
  * as it was left. The drawer panel's own rows and header use this directly: they always mean
- * the drawer route, even when the stack on show holds a screen of the same name.
+ * the drawer route, even when the shown stack holds a screen of the same name.
  */
 export function showDrawerRoute(name: DrawerRouteName, params?: RouteParams): boolean {
   const shown = onShow();
@@ -88,13 +85,13 @@ export function showDrawerRoute(name: DrawerRouteName, params?: RouteParams): bo
     return false;
   }
   navigationRef.dispatch({ ...DrawerActions.jumpTo(name, params), target: shown.drawer.key });
-  // Jumping to the route already on show changes nothing, so the panel is closed on its own.
+  // Jumping to the route already shown changes nothing, so the panel is closed on its own.
   navigationRef.dispatch({ ...DrawerActions.closeDrawer(), target: shown.drawer.key });
   return true;
 }
 
 /**
- * Navigates to a route name: pushes it onto the stack on show when that stack holds it,
+ * Navigates to a route name: pushes it onto the shown stack when that stack holds it,
  * switches the drawer to it when it is a drawer route, opens the panel for "DrawerOpen".
  * Returns false (and changes nothing) for a name that none of these cover.
  */
@@ -131,7 +128,7 @@ export function navigate(name: string, params?: RouteParams): boolean {
 }
 
 /**
- * Goes back: pops the stack on show when it holds more than one screen, otherwise shows the
+ * Goes back: pops the shown stack when it holds more than one screen, otherwise shows the
  * drawer's initial route.
  */
 export function goBack(): void {

@@ -1,17 +1,14 @@
-/**
- * Screens of the drawer are created afresh each time their drawer route comes on show, while
- * the stacks keep which screens they hold. React Navigation keeps a visited drawer screen
- * mounted, so the drawer routes render their screens only while they are on show: a stack
- * navigator itself stays mounted (its state is its own and would be lost with it), and only
- * the screens inside it are dropped and created again.
- */
+// Drawer screens are created afresh each time their drawer route is shown, while stacks keep
+// the screens they hold. React Navigation keeps a visited drawer screen mounted, so drawer
+// routes render their screens only while shown: a stack navigator stays mounted (its state is
+// its own and would be lost), and only the screens inside it are dropped and made again.
 import { useIsFocused } from '@react-navigation/native';
 import React, { createContext, memo, useContext, useDeferredValue } from 'react';
 
-/** Whether the drawer route that holds this subtree is the one on show. */
+/** Whether the drawer route that holds this subtree is the shown one. */
 const DrawerRouteShown = createContext(true);
 
-/** Provides the drawer route's being on show to the stack screens below it. */
+/** Tells the stack screens below it whether their drawer route is shown. */
 export function DrawerRouteShownProvider({
   children,
 }: {
@@ -22,7 +19,7 @@ export function DrawerRouteShownProvider({
 }
 
 /**
- * Wraps a screen of a drawer route that is not a stack: rendered only while on show, so each
+ * Wraps a screen of a drawer route that is not a stack: rendered only while shown, so each
  * showing creates it anew.
  */
 export function shownOnlyInDrawer<P extends object>(
@@ -42,7 +39,7 @@ export function shownOnlyInDrawer<P extends object>(
 }
 
 /**
- * Wraps a screen of a stack: rendered only while its drawer route is on show. Within the
+ * Wraps a screen of a stack: rendered only while its drawer route is shown. Within the
  * stack a screen beneath the top one stays, as stacks keep their screens.
  */
 export function shownOnlyInStack<P extends object>(

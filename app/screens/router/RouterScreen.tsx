@@ -24,7 +24,7 @@ const allRoutes = (): RouteRecord[] => recordStore.objects(Route).toArray();
 const noRoutes = (): readonly RouteRecord[] => kNoRoutes;
 const keyOf = (route: RouteRecord): string => String(route.routeid);
 // Every row has the same height, below the header: the list knows where each row is without
-// measuring any, and draws only a few screens of them around the one on show.
+// measuring any, and draws only a few screens of them around the one shown.
 const layoutOf = (_data: ArrayLike<RouteRecord> | null | undefined, index: number) => ({
   length: ROW_HEIGHT,
   offset: AUTO_ROUTE_HEADER_HEIGHT + ROW_HEIGHT * index,
@@ -33,7 +33,7 @@ const layoutOf = (_data: ArrayLike<RouteRecord> | null | undefined, index: numbe
 /** Rows enough to fill a phone's screen in the first frame. */
 const kFirstRows = 16;
 /**
- * The screen on show and one above and below it: every row drawn is a spinner started and
+ * The shown screen and one above and below it: every row drawn is a spinner started and
  * stopped, and a style to work out, when "PING" is pressed and when the run ends.
  */
 const kScreensDrawn = 3;

@@ -139,7 +139,7 @@ describe('a press of the connect button', () => {
     t.report(1);
     again.close();
 
-    // Shown once more: the tunnel already runs through the region on show.
+    // Shown once more: the tunnel already runs through the shown region.
     const last = show();
     expect(last.ring()).toBe(false);
     last.close();

@@ -33,7 +33,7 @@ function drawerState(): DrawerNavigationState<ParamListBase> {
   return navigationRef.getRootState() as unknown as DrawerNavigationState<ParamListBase>;
 }
 
-/** The drawer route on show and, for a stack, the names it holds bottom to top. */
+/** The shown drawer route and, for a stack, the names it holds bottom to top. */
 function onShow(): { route: string; stack?: string[]; panel: 'open' | 'closed' } {
   const state = drawerState();
   const focused = state.routes[state.index]!;
