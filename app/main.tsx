@@ -1,9 +1,6 @@
-/**
- * How the app is put together: the root hosts the launch hooks and the drawer, and around it
- * the run's services (`services.ts`), built once when the root is first drawn, after the
- * record store has opened. Subsystems attach their hooks and content here, so AppRoot itself
- * knows none of them.
- */
+// How the app is put together: the root hosts the launch hooks and the drawer, and around it the
+// run's services (`services.ts`), built once when the root is first drawn, after the record store
+// has opened. Subsystems attach their hooks and content here, so AppRoot knows none of them.
 import React, { useState } from 'react';
 
 import { lifecycleHooks } from '@/AppLifecycle';

@@ -1,9 +1,7 @@
-/**
- * The composition root: every service that lives for the run, made once (by `main.tsx`) and
- * joined here, then handed to the screens through `ServicesProvider` (`useServices.tsx`).
- * The singletons that other modules import by name (`Global`, `ApiClient`, `VPNConnector`,
- * `recordStore`, `storage`) are these same objects; the run's connection is made here only.
- */
+// The composition root: every service that lives for the run, made once (by `main.tsx`) and
+// handed to the screens through `ServicesProvider` (`useServices.tsx`). The singletons other
+// modules import by name (`Global`, `ApiClient`, `VPNConnector`, `recordStore`, `storage`) are
+// these same objects; the run's connection is made here only.
 import type { AccountFlows } from '@/account/signInFlows';
 import { Connection } from '@/connection/Connection';
 import { Global, type GlobalState } from '@/Global';
@@ -23,18 +21,15 @@ import { prefersReducedMotion } from '@/screens/shared/reducedMotion';
 import { type Storage, storage } from '@/storage';
 
 export interface Services {
-  /** the runtime state */
   state: GlobalState;
   /** the text table chosen at start */
   texts: TextLookup;
   /** the encrypted record store, opened before the root is built */
   store: RecordStore;
-  /** the settings store */
   storage: Storage;
   /** the service's client, and the requests the screens make of it */
   api: QLApiClient;
   requests: { fetchRoutes: typeof fetchRoutes; sendFeedback: typeof sendFeedback };
-  /** the platform's VPN connector */
   connector: VPNConnectorApi;
   /** the run's one connection: what a press starts outlasts the main screen */
   connection: Connection;
