@@ -3,7 +3,7 @@
 // routes render their screens only while shown: a stack navigator stays mounted (its state is
 // its own and would be lost), and only the screens inside it are dropped and made again.
 import { useIsFocused } from '@react-navigation/native';
-import React, { createContext, memo, useContext, useDeferredValue } from 'react';
+import React, { createContext, useContext } from 'react';
 
 /** Whether the drawer route that holds this subtree is the shown one. */
 const DrawerRouteShown = createContext(true);
@@ -25,14 +25,9 @@ export function DrawerRouteShownProvider({
 export function shownOnlyInDrawer<P extends object>(
   Screen: React.ComponentType<P>,
 ): React.ComponentType<P> {
-  // Not drawn again while it waits to be dropped: its props stay the same.
-  const Kept = memo(Screen);
   function ShownInDrawer(props: P): React.JSX.Element | null {
     const shown = useIsFocused();
-    // The screen that leaves is dropped in a later render of its own, so that the press that
-    // switches routes mounts the one that comes without also unmounting this one.
-    const stillShown = useDeferredValue(shown);
-    return shown || stillShown ? <Kept {...props} /> : null;
+    return shown ? <Screen {...props} /> : null;
   }
   ShownInDrawer.displayName = `ShownInDrawer(${Screen.displayName ?? Screen.name})`;
   return ShownInDrawer;
