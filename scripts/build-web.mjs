@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { settingsFile } from '../devservice/settings.mjs';
+import { addCompileHint } from './compile-hint.mjs';
 import { addFirstFrame } from './first-frame.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
@@ -133,6 +134,7 @@ export function buildWeb(
       const written = resolve(projectRoot, at >= 0 ? (extra[at + 1] ?? outputDir) : outputDir);
       try {
         addAgreementPages(written, settings);
+        addCompileHint(written);
       } catch (error) {
         console.error(`build-web: ${/** @type {Error} */ (error).message}`);
         return done(1);
