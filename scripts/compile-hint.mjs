@@ -1,9 +1,8 @@
 // @ts-check
-// Chromium compiles a function of a script when it is first called, on the page's main thread,
-// unless the script's first line asks for all of its functions to be compiled as it streams
-// in, off the main thread. The start bundle is the code the start runs, so it gets that line:
-// on a slow phone most of its compile then happens while the bundle downloads, not between
-// its arrival and the first screen. The code loaded later is left to compile as it is called.
+// Chromium compiles a function on the main thread when it is first called, unless the script's
+// first line asks for every function to be compiled off it while the script streams in. The
+// start bundle runs nearly all of its functions at once, so it gets that line: on a slow phone
+// its compile then overlaps the download. The code loaded later compiles as it is called.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
