@@ -388,6 +388,11 @@ describe('a save', () => {
   });
 
   it('that a flush waits for starts at once, with the commits of the rest of its task', async () => {
+    // Opened over a stored image, so that its key is derived (on Web Crypto's own thread) by
+    // the time of the save: only the wait for a turn can then put a later task first.
+    const first = await openAt();
+    first.write((tx) => tx.create(User, { email: '0@b.c', password: 'p' }));
+    await first.close();
     const store = await openAt();
     const steps: string[] = [];
     const encrypt = webcrypto.subtle.encrypt.bind(webcrypto.subtle);
@@ -411,7 +416,7 @@ describe('a save', () => {
     expect(steps).toEqual(['seal', 'a later task']);
     expect(rename).toHaveBeenCalledTimes(1);
     jest.restoreAllMocks();
-    expect(emails(await openAt())).toEqual(['1@b.c', '2@b.c']);
+    expect(emails(await openAt())).toEqual(['0@b.c', '1@b.c', '2@b.c']);
   });
 
   it('that failed is made again by the next flush, which resolves only once all is on disk', async () => {
