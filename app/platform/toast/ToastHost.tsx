@@ -48,7 +48,7 @@ const config: ToastConfig = {
   ),
 };
 
-/** How many screens on show want their notices at the bottom edge (a form and its stack). */
+/** How many shown screens want their notices at the bottom edge (a form and its stack). */
 let formsOnShow = 0;
 const placementChanges = new Observable();
 
@@ -61,7 +61,7 @@ const placement = (): 'top' | 'bottom' => (formsOnShow > 0 ? 'bottom' : 'top');
 
 /**
  * From now on notices slide in at the bottom edge, until the returned release is called (the
- * form is no longer on show).
+ * form is no longer shown).
  */
 export function placeNoticesAtBottom(): () => void {
   setFormsOnShow(1);
@@ -73,7 +73,7 @@ export function placeNoticesAtBottom(): () => void {
   };
 }
 
-/** Whether a notice is on show or due (the line of them is not yet done). */
+/** Whether a notice is shown or due (the line of them is not yet done). */
 let noticesDue = false;
 const dueChanges = new Observable();
 
@@ -87,7 +87,7 @@ export function setNoticesDue(due: boolean): void {
 /**
  * The band at the bottom of a form screen, below its scrolling content, that its notices
  * slide into while they come: as high as the tallest notice (three lines of text at the font
- * scale on show) and its gaps, above the system's bottom inset, in the screen's colour. It
+ * scale when shown) and its gaps, above the system's bottom inset, in the screen's colour. It
  * pushes the form's lower end out of view rather than lying over it; with no notice due it
  * takes no room, so the whole window is the form's.
  */

@@ -1,10 +1,10 @@
 // Short toast notices; react-native-toast-message runs the same on Android and the web.
 // Its host component is placed once, in the application root.
 //
-// The library shows one notice at a time, and a new one replaces the one on show at once; so
+// The library shows one notice at a time, and a new one replaces the shown one at once; so
 // notices wait in line here, and a service's own refusal message and the screen's notice
 // that follows it are both read, in that order. The line stays short, so that what the
-// service says about the latest press is read soon after its answer: a text already on show
+// service says about the latest press is read soon after its answer: a text already shown
 // or waiting is not queued again, at most two wait, the app's own notices (the service's
 // message) go before the screens' waiting ones, which are from earlier presses, and a
 // screen's waiting notices go when the screen goes.
@@ -15,21 +15,21 @@ import { kNoticeType, placeNoticesAtBottom, setNoticesDue } from './ToastHost';
 export const SHORT_TOAST_MS = 2000;
 /** The slide out of a notice, after which the next one slides in. */
 export const TOAST_GAP_MS = 350;
-/** How many notices may wait behind the one on show. */
+/** How many notices may wait behind the shown one. */
 export const MAX_WAITING_NOTICES = 2;
 
-/** Who asked for a notice: a screen while it is on show, or the app itself (none). */
+/** Who asked for a notice: a screen while it is shown, or the app itself (none). */
 export type NoticeOwner = object;
 
 /** The notices of the run, as the composition root hands them to the screens. */
 export interface Toast {
   /**
-   * Shows a short notice, or queues it behind the one on show. Given an owner (a screen's
+   * Shows a short notice, or queues it behind the shown one. Given an owner (a screen's
    * notices), it waits behind every other; without one (the app's own, a service's message
    * among them) it goes before the screens' waiting ones.
    */
   show(text: string, owner?: NoticeOwner): void;
-  /** The owner's waiting notices go; one on show stays until its time is up. */
+  /** The owner's waiting notices go; a shown one stays until its time is up. */
   drop(owner: NoticeOwner): void;
   /** Places the notices at the bottom edge until the returned function is called. */
   placeAtBottom(): () => void;
@@ -41,7 +41,7 @@ interface Notice {
 }
 
 const waiting: Notice[] = [];
-/** the notice on show, 0 while none is */
+/** the shown notice, 0 while none is */
 let onShow = 0;
 let onShowText: string | undefined;
 let lastShown = 0;
