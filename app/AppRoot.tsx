@@ -2,7 +2,7 @@
  * The application root: follows the foreground state, keeps every reported VPN status in
  * `Global`, and hosts the navigation content and the hooks that other subsystems attach.
  */
-import React, { useLayoutEffect, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,6 +21,8 @@ import { kAgreementPages } from '@/screens/agreement/pages';
 export interface RootHooks {
   onCreate?: () => void;
   onDestroy?: () => void;
+  /** The root's first layout, with its content: the app's first frame is drawn. */
+  onFirstLayout?: () => void;
 }
 
 const hooks: RootHooks[] = [];
@@ -54,6 +56,12 @@ export function AppRoot(): React.JSX.Element {
   // before any screen's, and the launch hooks run before the first screen exists.
   const [created, setCreated] = useState(false);
   const [safeArea] = useState(initialSafeArea);
+  const laidOut = useRef(false);
+  const onLayout = useCallback(() => {
+    if (laidOut.current) return;
+    laidOut.current = true;
+    for (const entry of hooks) entry.onFirstLayout?.();
+  }, []);
 
   useLayoutEffect(() => {
     const foregroundSubscription = foreground.subscribe(handleAppStateChange);
@@ -78,7 +86,7 @@ export function AppRoot(): React.JSX.Element {
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
       <ActionSheetHost>
-        <View style={styles.root} testID="app-root">
+        <View style={styles.root} onLayout={onLayout} testID="app-root">
           {created && Content ? <Content /> : null}
           <KeptForOffline images={kAppImages} pages={kAgreementPages} />
           <ToastHost />

@@ -5,6 +5,7 @@ import React, { useState } from 'react';
 
 import { lifecycleHooks } from '@/AppLifecycle';
 import { AppRoot, attachRootHooks, setRootContent } from '@/AppRoot';
+import { hideLaunchPicture } from '@/boot/launchPicture';
 import { Global } from '@/Global';
 import { I18n } from '@/i18n';
 import { RootDrawer } from '@/screens/navigation/RootDrawer';
@@ -13,6 +14,8 @@ import { ServicesProvider } from '@/useServices';
 
 // The launch sequence and re-authorisation run at the root's creation, before any screen.
 attachRootHooks(lifecycleHooks);
+// The launch picture goes once the real first frame is laid out over it.
+attachRootHooks({ onFirstLayout: hideLaunchPicture });
 setRootContent(RootDrawer);
 
 /**
