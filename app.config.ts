@@ -75,6 +75,7 @@ const withSettings = (
   plugins: [
     ['expo-sqlite', { useSQLCipher: true }],
     './plugins/withMainComponentName',
+    './plugins/withFirstFrameSplash',
     ['./plugins/withAgreementPages', { folder: pagesFolder }],
     [
       './plugins/withNetworkSecurity',

@@ -268,8 +268,13 @@ export default tseslint.config(
     },
   },
   {
-    // Journeys, browser benchmarks and the first frame's capture hand functions to the page, where the browser's globals exist.
-    files: ['e2e/**/*.mjs', 'bench/**/*.mjs', 'scripts/first-frame.mjs'],
+    // Journeys, browser benchmarks and the first frame's captures hand functions to the page, where the browser's globals exist.
+    files: [
+      'e2e/**/*.mjs',
+      'bench/**/*.mjs',
+      'scripts/first-frame.mjs',
+      'scripts/splash-frame.mjs',
+    ],
     languageOptions: {
       globals: {
         document: 'readonly',

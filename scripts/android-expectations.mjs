@@ -80,6 +80,113 @@ const kLauncherIcon = [
   ),
 ];
 
+/** The launch picture's pieces (plugins/first-frame/), taken per text table where they hold text. */
+const kFrameFolder = join(ROOT, 'plugins', 'first-frame');
+const kFrameTables = {
+  en: 'drawable-xxhdpi',
+  zhs: 'drawable-b+zh+Hans-xxhdpi',
+  zht: 'drawable-b+zh+Hant-xxhdpi',
+};
+
+/**
+ * A piece in the package: the same bytes as its source, and for a piece with text, other
+ * bytes than each other table's (a picture taken in the wrong language would repeat one).
+ * @param {string} what
+ * @param {string} file
+ * @param {string} source
+ * @param {string[]} others the other tables' sources
+ * @returns {AndroidExpectation}
+ */
+const framePiece = (what, file, source, others = []) => ({
+  what,
+  file: `app/src/main/res/${file}`,
+  check: (content) => {
+    if (!content.equals(readFileSync(join(kFrameFolder, source))))
+      return `differs from plugins/first-frame/${source}`;
+    const same = others.find((other) => content.equals(readFileSync(join(kFrameFolder, other))));
+    return same ? `is the same picture as ${same}` : null;
+  },
+});
+
+/** @param {string} file @param {string} style @param {string} name @param {string} value */
+const styleItem = (file, style, name, value) => ({
+  what: `${style} with ${name} ${value}`,
+  file: `app/src/main/res/${file}`,
+  matches: new RegExp(
+    `<style name="${style.replace(/\./g, '\\.')}"[^>]*>(?:(?!</style>)[\\s\\S])*<item name="${name}">${value}</item>`,
+  ),
+});
+
+/**
+ * The launch picture: the main screen's first frame as the window background of the launch
+ * theme and of the app's theme (so it stays until the app draws), laid out of its pieces, with
+ * the pieces that carry text in each table's language; Android 12's own launch screen in the
+ * frame's white.
+ * @type {AndroidExpectation[]}
+ */
+const kLaunchPicture = [
+  {
+    what: 'MainActivity started in the launch theme',
+    file: 'app/src/main/AndroidManifest.xml',
+    matches:
+      /<activity android:name="\.MainActivity"[^>]*android:theme="@style\/Theme\.App\.SplashScreen"/,
+  },
+  styleItem(
+    'values/styles.xml',
+    'Theme.App.SplashScreen',
+    'android:windowBackground',
+    '@drawable/splash_frame',
+  ),
+  styleItem('values/styles.xml', 'AppTheme', 'android:windowBackground', '@drawable/splash_frame'),
+  styleItem(
+    'values-v31/styles.xml',
+    'Theme.App.SplashScreen',
+    'android:windowBackground',
+    '@drawable/splash_frame',
+  ),
+  styleItem(
+    'values-v31/styles.xml',
+    'Theme.App.SplashScreen',
+    'android:windowSplashScreenBackground',
+    '@color/splash_frame_background',
+  ),
+  {
+    what: "the launch picture's white",
+    file: 'app/src/main/res/values/colors.xml',
+    matches: /<color name="splash_frame_background">#ffffff<\/color>/,
+  },
+  {
+    what: "the launch picture laid out of the frame's pieces",
+    file: 'app/src/main/res/drawable/splash_frame.xml',
+    check: (content) => {
+      const text = content.toString('utf8');
+      const missing = ['picture', 'menu', 'title', 'region', 'button'].filter(
+        (piece) => !text.includes(`android:drawable="@drawable/splash_frame_${piece}"`),
+      );
+      return missing.length ? `no ${missing.join(', ')}` : null;
+    },
+  },
+  framePiece("the first frame's picture", 'drawable-nodpi/splash_frame_picture.jpg', 'picture.jpg'),
+  framePiece("the first frame's menu", 'drawable-xxhdpi/splash_frame_menu.png', 'menu.png'),
+  framePiece(
+    "the first frame's round button",
+    'drawable-xxhdpi/splash_frame_button.png',
+    'button.png',
+  ),
+  ...Object.entries(kFrameTables).flatMap(([table, folder]) =>
+    ['title', 'region'].map((piece) =>
+      framePiece(
+        `the first frame's ${piece} in the ${table} table's language`,
+        `${folder}/splash_frame_${piece}.png`,
+        `${piece}_${table}.png`,
+        Object.keys(kFrameTables)
+          .filter((other) => other !== table)
+          .map((other) => `${piece}_${other}.png`),
+      ),
+    ),
+  ),
+];
+
 const kManifest = 'app/src/main/AndroidManifest.xml';
 const kNetworkConfig = 'res/xml/network_security_config.xml';
 
@@ -225,4 +332,5 @@ export const kAndroidExpectations = [
   },
   ...kAgreementPages,
   ...kLauncherIcon,
+  ...kLaunchPicture,
 ];
