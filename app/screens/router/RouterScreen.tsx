@@ -2,7 +2,7 @@
  * The region list: the header bar with "PING", the auto-choice header and one row per region,
  * loaded afresh at each opening. Choosing a row makes it the chosen region and goes back.
  */
-import React, { startTransition, useCallback, useEffect, useState } from 'react';
+import React, { startTransition, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { t } from '@/i18n';
@@ -39,6 +39,11 @@ const kFirstRows = 16;
 const kScreensDrawn = 3;
 
 export function RouterScreen(): React.JSX.Element {
+  // The opening's press draws the header bar alone, over an empty body of the list's size;
+  // the body (the auto-choice header and the list) follows in a render of its own, which
+  // React does in slices between which the page can draw, instead of lengthening the press.
+  // An answer that is in by then comes in the same render, rows and all.
+  const bodyShown = useDeferredValue(true, false);
   // Fixed for the screen's life: the loading below runs once per opening.
   const services = useServices();
   const [{ probes, back, load, scheduler }] = useState(() => ({
@@ -112,17 +117,21 @@ export function RouterScreen(): React.JSX.Element {
         rightTitle={kPingTitle}
         rightAction={() => probes._pingAction(routes)}
       />
-      <FlatList
-        style={styles.list}
-        data={routes}
-        keyExtractor={keyOf}
-        getItemLayout={layoutOf}
-        initialNumToRender={kFirstRows}
-        windowSize={kScreensDrawn}
-        renderItem={renderItem}
-        ListHeaderComponent={AutoRouteHeader}
-        testID="router-list"
-      />
+      {bodyShown ? (
+        <FlatList
+          style={styles.list}
+          data={routes}
+          keyExtractor={keyOf}
+          getItemLayout={layoutOf}
+          initialNumToRender={kFirstRows}
+          windowSize={kScreensDrawn}
+          renderItem={renderItem}
+          ListHeaderComponent={AutoRouteHeader}
+          testID="router-list"
+        />
+      ) : (
+        <View style={styles.list} />
+      )}
     </View>
   );
 }
