@@ -1,7 +1,11 @@
 // @ts-check
 import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import { kFirstFrameFolder, renderFirstFrameSplash } from '../scripts/splash-frame.mjs';
 import { App } from './pages/App.mjs';
 import { LOCALES, screenshot, usePhones } from './support/browser.mjs';
 import { regionCount } from './support/service.mjs';
@@ -154,5 +158,32 @@ describe('the code that the start does not load', () => {
       await app.router.waitForRoute();
       await app.later.waitForGone();
     });
+  });
+});
+
+describe('the Android launch picture, made from the first frame', () => {
+  /** @param {string} file a PNG */
+  const sizeOf = (file) => {
+    const bytes = readFileSync(file);
+    return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+  };
+
+  it('is laid out as this build draws its first frame, piece for piece', async () => {
+    const webRoot = process.env.QUORLANE_E2E_WEB_ROOT;
+    assert.ok(webRoot, 'the run names its web build');
+    const taken = mkdtempSync(join(tmpdir(), 'quorlane-splash-'));
+    try {
+      const layout = await renderFirstFrameSplash(webRoot, taken);
+      const hint =
+        'the main screen changed: run node scripts/splash-frame.mjs after npm run build:web';
+      const committed = JSON.parse(readFileSync(join(kFirstFrameFolder, 'layout.json'), 'utf8'));
+      assert.deepEqual(layout, committed, hint);
+      for (const name of readdirSync(taken).filter((file) => file.endsWith('.png'))) {
+        const file = join(kFirstFrameFolder, name);
+        assert.equal(sizeOf(join(taken, name)), sizeOf(file), `${name}: ${hint}`);
+      }
+    } finally {
+      rmSync(taken, { recursive: true, force: true });
+    }
   });
 });
