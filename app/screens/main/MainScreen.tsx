@@ -166,6 +166,8 @@ export function MainScreen(): React.JSX.Element {
             source={picture}
             style={styles.picture}
             resizeMode="cover"
+            // Shown at once, as the launch picture showed it, rather than faded in from white.
+            fadeDuration={0}
             testID="region-picture"
           />
         ) : null}
