@@ -165,7 +165,31 @@ describe('the Android launch picture, made from the first frame', () => {
   /** @param {string} file a PNG */
   const sizeOf = (file) => {
     const bytes = readFileSync(file);
-    return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+    return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+  };
+  // Another build of Chromium or of its fonts may draw a text a pixel or two wider; a change
+  // of the main screen moves or resizes a piece by more. Positions are CSS pixels, the pieces
+  // are drawn at three device pixels to one.
+  const kSlackCss = 2;
+  const kSlackPieces = 3 * kSlackCss;
+  /**
+   * Where `taken` differs from `committed` by more than the slack, as paths.
+   * @param {unknown} taken @param {unknown} committed @param {string} path @returns {string[]}
+   */
+  const differences = (taken, committed, path = 'layout') => {
+    if (typeof taken === 'number' && typeof committed === 'number')
+      return Math.abs(taken - committed) > kSlackCss ? [`${path}: ${taken} for ${committed}`] : [];
+    if (taken && committed && typeof taken === 'object' && typeof committed === 'object') {
+      const keys = new Set([...Object.keys(taken), ...Object.keys(committed)]);
+      return [...keys].flatMap((key) =>
+        differences(
+          /** @type {Record<string, unknown>} */ (taken)[key],
+          /** @type {Record<string, unknown>} */ (committed)[key],
+          `${path}.${key}`,
+        ),
+      );
+    }
+    return taken === committed ? [] : [`${path}: ${String(taken)} for ${String(committed)}`];
   };
 
   it('is laid out as this build draws its first frame, piece for piece', async () => {
@@ -177,10 +201,15 @@ describe('the Android launch picture, made from the first frame', () => {
       const hint =
         'the main screen changed: run node scripts/splash-frame.mjs after npm run build:web';
       const committed = JSON.parse(readFileSync(join(kFirstFrameFolder, 'layout.json'), 'utf8'));
-      assert.deepEqual(layout, committed, hint);
+      assert.deepEqual(differences(layout, committed), [], hint);
       for (const name of readdirSync(taken).filter((file) => file.endsWith('.png'))) {
-        const file = join(kFirstFrameFolder, name);
-        assert.equal(sizeOf(join(taken, name)), sizeOf(file), `${name}: ${hint}`);
+        const [width, height] = sizeOf(join(taken, name));
+        const [wanted, wantedHeight] = sizeOf(join(kFirstFrameFolder, name));
+        const off = Math.max(Math.abs(width - wanted), Math.abs(height - wantedHeight));
+        assert.ok(
+          off <= kSlackPieces,
+          `${name}: ${width}x${height} for ${wanted}x${wantedHeight}; ${hint}`,
+        );
       }
     } finally {
       rmSync(taken, { recursive: true, force: true });
