@@ -24,4 +24,9 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@noble|@scure|react-native-toast-message))',
   ],
   testTimeout: 20000,
+  // Jest allows a worker 500 ms to exit once the run ends. A worker whose heap has grown to a few
+  // hundred MB spends that finishing V8's last collection and returning its memory, all workers
+  // at once, and longer with a cold cache or a busy machine. Past this heap after a file, Jest
+  // starts the worker afresh.
+  workerIdleMemoryLimit: '200MB',
 };
