@@ -162,7 +162,7 @@ describe('the code that the start does not load', () => {
 });
 
 describe('the Android launch picture, made from the first frame', () => {
-  /** @param {string} file a PNG */
+  /** @param {string} file a PNG @returns {[number, number]} its width and height */
   const sizeOf = (file) => {
     const bytes = readFileSync(file);
     return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
