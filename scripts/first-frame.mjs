@@ -91,19 +91,7 @@ export async function addFirstFrame(webRoot) {
   const indexFile = join(webRoot, 'index.html');
   const original = readFileSync(indexFile, 'utf8');
   if (original.includes('id="first-frame-')) return;
-  const { chromium } = await import('playwright-core');
-  const server = createServer((req, res) =>
-    serveWeb(req, res, webRoot, new URL(req.url ?? '/', 'http://x').pathname),
-  );
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
-  const origin = `http://127.0.0.1:${address.port}/`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const { origin, browser, close } = await servedBuild(webRoot);
   try {
     /** @type {Record<string, { html: string, css: string[] }>} */
     const frames = {};
@@ -146,7 +134,35 @@ export async function addFirstFrame(webRoot) {
       throw new Error('index.html has no empty root to draw the first frame into');
     writeFileSync(indexFile, html);
   } finally {
-    await browser.close();
+    await close();
+  }
+}
+
+/**
+ * A web build served on a free loopback port, and a headless Chromium to load it in.
+ * @param {string} webRoot
+ */
+export async function servedBuild(webRoot) {
+  const { chromium } = await import('playwright-core');
+  const server = createServer((req, res) =>
+    serveWeb(req, res, webRoot, new URL(req.url ?? '/', 'http://x').pathname),
+  );
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  try {
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    const close = async () => {
+      await browser.close();
+      server.close();
+    };
+    return { origin: `http://127.0.0.1:${address.port}/`, browser, close };
+  } catch (error) {
     server.close();
+    throw error;
   }
 }

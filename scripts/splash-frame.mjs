@@ -6,15 +6,12 @@
 // pieces that carry text. Written into plugins/first-frame/, which withFirstFrameSplash turns
 // into the window background. Run by hand after the main screen's first frame changes:
 //   npm run build:web && node scripts/splash-frame.mjs
-import { once } from 'node:events';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { serveWeb } from '../devservice/web.mjs';
-import { findChromium, PHONE } from './chromium.mjs';
-import { kFrameLocales } from './first-frame.mjs';
+import { PHONE } from './chromium.mjs';
+import { kFrameLocales, servedBuild } from './first-frame.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 export const kFirstFrameFolder = join(root, 'plugins', 'first-frame');
@@ -99,19 +96,7 @@ async function firstFrame(browser, origin, locale) {
  * @returns {Promise<FrameLayout>}
  */
 export async function renderFirstFrameSplash(webRoot, outDir = kFirstFrameFolder) {
-  const { chromium } = await import('playwright-core');
-  const server = createServer((req, res) =>
-    serveWeb(req, res, webRoot, new URL(req.url ?? '/', 'http://x').pathname),
-  );
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
-  const origin = `http://127.0.0.1:${address.port}/`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const { origin, browser, close } = await servedBuild(webRoot);
   mkdirSync(outDir, { recursive: true });
   /** @param {string} name @param {Buffer} bytes */
   const write = (name, bytes) => writeFileSync(join(outDir, name), bytes);
@@ -174,8 +159,7 @@ export async function renderFirstFrameSplash(webRoot, outDir = kFirstFrameFolder
       await close();
     }
   } finally {
-    await browser.close();
-    server.close();
+    await close();
   }
   if (!layout) throw new Error('no layout was measured');
   write('layout.json', Buffer.from(`${JSON.stringify(layout, null, 2)}\n`));
