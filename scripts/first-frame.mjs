@@ -91,21 +91,12 @@ export async function addFirstFrame(webRoot) {
   const indexFile = join(webRoot, 'index.html');
   const original = readFileSync(indexFile, 'utf8');
   if (original.includes('id="first-frame-')) return;
-  const { origin, browser, close } = await servedBuild(webRoot);
+  const { origin, phone, close } = await servedBuild(webRoot);
   try {
     /** @type {Record<string, { html: string, css: string[] }>} */
     const frames = {};
     for (const [name, locale] of Object.entries(kFrameLocales)) {
-      const context = await browser.newContext({
-        viewport: PHONE,
-        locale,
-        isMobile: true,
-        hasTouch: true,
-      });
-      // The app's service is not running here: the requests of the launch go nowhere.
-      await context.route('**', (route) =>
-        route.request().url().startsWith(origin) ? route.continue() : route.abort(),
-      );
+      const context = await phone(locale);
       await context.addInitScript(keepFirstScreen);
       const page = await context.newPage();
       await page.goto(origin);
@@ -139,7 +130,8 @@ export async function addFirstFrame(webRoot) {
 }
 
 /**
- * A web build served on a free loopback port, and a headless Chromium to load it in.
+ * A web build served on a free loopback port, and a headless Chromium to load it in: `phone`
+ * makes a phone-sized browser context in a locale, in which only the build itself is reached.
  * @param {string} webRoot
  */
 export async function servedBuild(webRoot) {
@@ -156,11 +148,27 @@ export async function servedBuild(webRoot) {
       headless: true,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
+    const origin = `http://127.0.0.1:${address.port}/`;
+    /** @param {string} locale @param {number} [deviceScaleFactor] */
+    const phone = async (locale, deviceScaleFactor = 1) => {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor,
+        locale,
+        isMobile: true,
+        hasTouch: true,
+      });
+      // The app's service is not running here: the requests of the launch go nowhere.
+      await context.route('**', (route) =>
+        route.request().url().startsWith(origin) ? route.continue() : route.abort(),
+      );
+      return context;
+    };
     const close = async () => {
       await browser.close();
       server.close();
     };
-    return { origin: `http://127.0.0.1:${address.port}/`, browser, close };
+    return { origin, phone, close };
   } catch (error) {
     server.close();
     throw error;

@@ -63,24 +63,13 @@ async function keepDrawingsOnly(page) {
 /**
  * Opens the web build at the phone's size in `locale` and waits for its first frame, drawn
  * with its pictures loaded.
- * @param {import('playwright-core').Browser} browser
- * @param {string} origin
+ * @param {Awaited<ReturnType<typeof servedBuild>>} served
  * @param {string} locale
  */
-async function firstFrame(browser, origin, locale) {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: kScale,
-    locale,
-    isMobile: true,
-    hasTouch: true,
-  });
-  // The app's service is not running here: the requests of the launch go nowhere.
-  await context.route('**', (route) =>
-    route.request().url().startsWith(origin) ? route.continue() : route.abort(),
-  );
+async function firstFrame(served, locale) {
+  const context = await served.phone(locale, kScale);
   const page = await context.newPage();
-  await page.goto(origin);
+  await page.goto(served.origin);
   await page.locator('[data-testid="connect-circle"]').waitFor();
   await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
   await page.evaluate(
@@ -96,7 +85,7 @@ async function firstFrame(browser, origin, locale) {
  * @returns {Promise<FrameLayout>}
  */
 export async function renderFirstFrameSplash(webRoot, outDir = kFirstFrameFolder) {
-  const { origin, browser, close } = await servedBuild(webRoot);
+  const served = await servedBuild(webRoot);
   mkdirSync(outDir, { recursive: true });
   /** @param {string} name @param {Buffer} bytes */
   const write = (name, bytes) => writeFileSync(join(outDir, name), bytes);
@@ -104,7 +93,7 @@ export async function renderFirstFrameSplash(webRoot, outDir = kFirstFrameFolder
   let layout;
   try {
     for (const [table, locale] of Object.entries(kFrameLocales)) {
-      const { page, close } = await firstFrame(browser, origin, locale);
+      const { page, close } = await firstFrame(served, locale);
       const boxes = {
         picture: await boxOf(page, 'region-picture-area'),
         menu: await boxOf(page, 'navigation-bar-left-backdrop'),
@@ -159,7 +148,7 @@ export async function renderFirstFrameSplash(webRoot, outDir = kFirstFrameFolder
       await close();
     }
   } finally {
-    await close();
+    await served.close();
   }
   if (!layout) throw new Error('no layout was measured');
   write('layout.json', Buffer.from(`${JSON.stringify(layout, null, 2)}\n`));
