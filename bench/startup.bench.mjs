@@ -101,14 +101,20 @@ async function visit(context, url, settle = 0, cpu = 1) {
       performance.getEntriesByType('resource')
     );
     const find = (/** @type {string} */ ending) => resources.find((r) => r.name.endsWith(ending));
-    const js = find('.js');
+    // The start's scripts are the page's deferred ones; the later code comes in others.
+    const starts = new Set(
+      [...document.querySelectorAll('script[defer][src]')].map(
+        (s) => /** @type {HTMLScriptElement} */ (s).src,
+      ),
+    );
+    const js = resources.filter((r) => starts.has(r.name));
     const wasm = find('.wasm');
     return {
       frame: marks.frame ?? NaN,
       root: marks.root ?? NaN,
       fcp: paint?.startTime ?? NaN,
-      jsEnd: js?.responseEnd ?? NaN,
-      jsCached: js ? js.transferSize === 0 : false,
+      jsEnd: js.length > 0 ? Math.max(...js.map((r) => r.responseEnd)) : NaN,
+      jsCached: js.length > 0 && js.every((r) => r.transferSize === 0),
       wasmStart: wasm?.startTime ?? NaN,
       wasmEnd: wasm?.responseEnd ?? NaN,
       wasmCached: wasm ? wasm.transferSize === 0 : false,
