@@ -103,7 +103,8 @@ async function visit(context, url, settle = 0, cpu = 1) {
     const find = (/** @type {string} */ ending) => resources.find((r) => r.name.endsWith(ending));
     // The start's scripts are the page's deferred ones; the later code comes in others.
     const starts = new Set(
-      [...document.querySelectorAll('script[defer][src]')].map(
+      Array.from(
+        document.querySelectorAll('script[defer][src]'),
         (s) => /** @type {HTMLScriptElement} */ (s).src,
       ),
     );
