@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
 import type React from 'react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -146,15 +146,21 @@ export function DrawerContent(props: DrawerContentComponentProps): React.JSX.Ele
   const [drawn, setDrawn] = useState(false);
   if (!drawn && (startOver || moving)) setDrawn(true);
   return drawn || startOver || moving ? (
-    <DrawerPanel {...props} />
+    <DrawerPanel navigation={props.navigation} />
   ) : (
     <View style={styles.notYetDrawn} testID="drawer-content" />
   );
 }
 
-function DrawerPanel({ navigation }: DrawerContentComponentProps): React.JSX.Element {
-  // The navigator's props are not passed on: the panel reads no route state of its own. A
-  // closed panel is out of sight, so neither a screen reader nor the keyboard reaches it.
+/**
+ * The panel reads no route state of its own, so it is given the navigator's handle alone and
+ * skips the navigator's render at each change of route: a press that changes the screen does
+ * not draw the panel again as well.
+ */
+const DrawerPanel = memo(function DrawerPanel({
+  navigation,
+}: Pick<DrawerContentComponentProps, 'navigation'>): React.JSX.Element {
+  // A closed panel is out of sight, so neither a screen reader nor the keyboard reaches it.
   const open = useDrawerStatus() === 'open';
   const trap = useFocusTrap(open, () => navigation.dispatch(DrawerActions.closeDrawer()));
   return (
@@ -169,7 +175,7 @@ function DrawerPanel({ navigation }: DrawerContentComponentProps): React.JSX.Ele
       </View>
     </DrawerContentScrollView>
   );
-}
+});
 
 const kHeaderIDs = {
   avatar: 'drawer-header-avatar',
