@@ -23,8 +23,15 @@ export const kStartParts = 4;
  * @returns {string[]}
  */
 export function startScriptsOf(html) {
-  return [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"?#]+\.js)"/g)].map((m) => m[1] ?? '');
+  return startTagsOf(html).map(({ script }) => script);
 }
+
+/** Each script element of index.html that loads a file of the build, with that file's path. */
+const startTagsOf = (/** @type {string} */ html) =>
+  [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"?#]+\.js)"[^>]*><\/script>/g)].map((m) => ({
+    tag: m[0],
+    script: m[1] ?? '',
+  }));
 
 /**
  * Where a bundle's lines may be cut into `count` scripts of about the same size: only before a
@@ -106,14 +113,11 @@ export function scriptsOf(name, code, map, count) {
 export function addCompileHint(webRoot, count = kStartParts) {
   const indexFile = join(webRoot, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
-  for (const script of startScriptsOf(html)) {
+  for (const { tag, script } of startTagsOf(html)) {
     const file = join(webRoot, script);
     if (!existsSync(file)) continue;
     const code = readFileSync(file, 'utf8');
     if (code.startsWith(kCompileHint)) continue;
-    const escaped = script.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    const tag = html.match(new RegExp(`<script\\b[^>]*\\bsrc="/${escaped}"[^>]*></script>`))?.[0];
-    if (!tag) continue;
     const mapFile = `${file}.map`;
     const map = existsSync(mapFile) ? JSON.parse(readFileSync(mapFile, 'utf8')) : undefined;
     const folder = script.slice(0, script.length - basename(script).length);
