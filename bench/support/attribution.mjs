@@ -6,26 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
-const kBase64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const kDigit = new Map([...kBase64].map((c, i) => [c, i]));
-
-/** @param {string} segment @returns {number[]} */
-function decodeVlq(segment) {
-  const out = [];
-  let value = 0;
-  let shift = 0;
-  for (const c of segment) {
-    const digit = kDigit.get(c) ?? 0;
-    value += (digit & 31) << shift;
-    if (digit & 32) shift += 5;
-    else {
-      out.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return out;
-}
+import { decode } from '@jridgewell/sourcemap-codec';
 
 /** The npm package of a source, or the app's top folder. @param {string} source */
 export function groupOf(source) {
@@ -46,17 +27,8 @@ export function gzipByGroup(bundleFile) {
   );
   /** @type {Map<string, string[]>} */
   const text = new Map();
-  let source = 0;
-  map.mappings.split(';').forEach((line, index) => {
-    let first = -1;
-    for (const segment of line.split(',')) {
-      if (!segment) continue;
-      const fields = decodeVlq(segment);
-      if (fields.length > 1) {
-        source += fields[1] ?? 0;
-        if (first < 0) first = source;
-      }
-    }
+  decode(map.mappings).forEach((line, index) => {
+    const first = line.find((segment) => segment.length > 1)?.[1] ?? -1;
     const group = first < 0 ? 'other' : groupOf(map.sources[first] ?? '');
     const list = text.get(group) ?? [];
     list.push(lines[index] ?? '');
