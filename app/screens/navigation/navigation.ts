@@ -11,8 +11,10 @@ import {
   type PartialState,
   StackActions,
 } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { diag } from '@/lib/log';
+import type { Cancel } from '@/lib/scheduler';
 import { useServices } from '@/useServices';
 
 /** The drawer's routes, in the order the drawer declares them. */
@@ -153,4 +155,27 @@ export const navigator: Navigator = { navigate, goBack };
 /** What screens call to move on: `const { navigate, goBack } = useNavigator();` */
 export function useNavigator(): Navigator {
   return useServices().navigator;
+}
+
+/**
+ * `navigate` for a press that changes the screen: the change runs in a task after the press's.
+ * A tap brings its pointer events, the touchable's feedback and the click in one task, and
+ * drawing the next screen in it as well makes one long task of both; apart, the page can draw
+ * and take input between them. A second press before then replaces the first, and nothing runs
+ * once the pressing screen is gone.
+ */
+export function useNavigateAfterPress(): (name: string, params?: RouteParams) => void {
+  const { navigator, scheduler } = useServices();
+  const pending = useRef<Cancel | undefined>(undefined);
+  useEffect(() => () => pending.current?.(), []);
+  return useCallback(
+    (name, params) => {
+      pending.current?.();
+      pending.current = scheduler.after(0, () => {
+        pending.current = undefined;
+        navigator.navigate(name, params);
+      });
+    },
+    [navigator, scheduler],
+  );
 }

@@ -10,6 +10,7 @@ import { createI18n } from '@/i18n';
 import { controlNames } from '@/i18n/controlNames';
 import { regionPictures } from '@/images';
 import { eventBus, kQuorlaneStatusChange } from '@/lib/eventBus';
+import { ManualScheduler } from '@/lib/testing';
 import { Route, type RouteRecord } from '@/model';
 import { resetRecordStoreForTests } from '@/model/testing';
 import {
@@ -78,12 +79,13 @@ describe('the connect screen', () => {
     Object.assign(Global, { VPNSTATUS: 0, WAITING_RECONNECT: false, CURRENT_ROUTE_ID: -1 });
   });
 
-  function show(top = 0) {
+  function show(top = 0, scheduler?: ManualScheduler) {
     const navigate = jest.fn();
     const frame = { x: 0, y: 0, width: 390, height: 844 };
     const services = testServices({
       connection: connectionForTests().connection,
       navigator: { navigate, goBack: jest.fn() },
+      ...(scheduler ? { scheduler } : {}),
     });
     const screen = renderWithServices(
       <SafeAreaProvider initialMetrics={{ frame, insets: { top, left: 0, right: 0, bottom: 0 } }}>
@@ -158,6 +160,29 @@ describe('the connect screen', () => {
     };
     expect(area.marginTop).toBe(-(64 + top));
     screen.unmount();
+  });
+
+  describe('the region item opens the list in the task after its press', () => {
+    it('once for two presses, only when that task runs', () => {
+      const scheduler = new ManualScheduler();
+      const { screen, navigate } = show(0, scheduler);
+      fireEvent.press(screen.getByTestId('region-item'));
+      fireEvent.press(screen.getByTestId('region-item'));
+      expect(navigate).not.toHaveBeenCalled();
+      act(() => scheduler.advance(0));
+      expect(navigate.mock.calls).toEqual([['Router', undefined]]);
+      screen.unmount();
+    });
+
+    it('not at all when the screen has gone before', () => {
+      const scheduler = new ManualScheduler();
+      const { screen, navigate } = show(0, scheduler);
+      fireEvent.press(screen.getByTestId('region-item'));
+      screen.unmount();
+      scheduler.advance(0);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(scheduler.pending).toBe(0);
+    });
   });
 });
 
