@@ -76,6 +76,10 @@ function pressToStart(): Promise<number> {
         lastPress.after = end - lastPress.answered;
         resolve(end - started);
         completion();
+        // Each press has a connection of its own, where the app keeps one for the run: the
+        // tunnel is stopped as a user would, or each taken start would leave its watch on the
+        // store's writes behind, and every later press's writes would tell them all.
+        connection.stop(false);
       },
       stopVpnConnect: () => undefined,
       applicationDidActive: () => undefined,
