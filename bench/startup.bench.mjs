@@ -1,8 +1,8 @@
 // @ts-check
 // Cold start in Chromium at 390x844, at full CPU speed and 4x slower, beside bench/hello-app:
 // first contentful paint (goal: within 0.5x of the baseline's) and the usable main screen
-// (goal: within 1.2x of the baseline's first paint), on fresh profiles and on a profile that
-// has the bundle cached and a store. Times are the page's own clock. Prints, never asserts.
+// (goal: within 1.2x of the baseline's first paint) on fresh profiles; the same, without a
+// goal, on a profile that has the bundle cached and a store. Times are the page's own clock. Prints, never asserts.
 //   npm run bench -- bench/startup.bench.mjs
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -217,8 +217,10 @@ for (const cpu of kCpuRates) {
     console.log(
       `    bundle and WebAssembly from the browser's cache in ${cached} of ${kRuns} visits`,
     );
+    // The goals are a first visit's; a returning visit's figures are shown beside them.
+    const goal = (/** @type {string} */ text) => (profile === 'fresh' ? ` (goal ${text})` : '');
     console.log(
-      `  ratios, median to median: first paint to first paint ${ratio(appFcp, helloFcp)} (goal within 0.5x); interactive to the baseline's first paint ${ratio(appFrame, helloFcp)} (goal within 1.2x), to "Hello" shown ${ratio(appFrame, helloFrame)}`,
+      `  ratios, median to median: first paint to first paint ${ratio(appFcp, helloFcp)}${goal('within 0.5x')}; interactive to the baseline's first paint ${ratio(appFrame, helloFcp)}${goal('within 1.2x')}, to "Hello" shown ${ratio(appFrame, helloFrame)}`,
     );
   }
 }
