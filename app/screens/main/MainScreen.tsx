@@ -14,7 +14,7 @@ import { Route } from '@/model';
 import { useRecords } from '@/model/useRecords';
 import { fitLines } from '@/platform/text-fit';
 import { later } from '@/screens/later/later';
-import { useNavigateAfterPress } from '@/screens/navigation/navigation';
+import { useAfterPress } from '@/screens/navigation/navigation';
 import { NavigationBar, useNavigationBarHeight } from '@/screens/navigation/NavigationBar';
 import { colours } from '@/theme';
 import { useController, useServices } from '@/useServices';
@@ -118,7 +118,7 @@ export function MainScreen(): React.JSX.Element {
   const route = useRecords(currentRoute);
   const barHeight = useNavigationBarHeight();
   // The region list is drawn in a task of its own, not in the press's.
-  const navigateAfterPress = useNavigateAfterPress();
+  const afterPress = useAfterPress();
 
   useLayoutEffect(() => {
     controller.attach();
@@ -178,7 +178,7 @@ export function MainScreen(): React.JSX.Element {
       <View style={styles.bottom}>
         <TouchableOpacity
           style={styles.regionItem}
-          onPress={() => navigateAfterPress('Router')}
+          onPress={() => afterPress(() => navigator.navigate('Router'))}
           accessibilityRole="button"
           accessibilityLabel={`${t('current_route')} ${regionName}`}
           testID="region-item"

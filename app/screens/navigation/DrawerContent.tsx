@@ -31,7 +31,7 @@ import { AccountBlock } from '@/screens/shared/AccountBlock';
 import { readCurrentUser } from '@/screens/shared/currentUser';
 import { colours } from '@/theme';
 
-import { type DrawerRouteName, showDrawerRoute } from './navigation';
+import { type DrawerRouteName, showDrawerRoute, useAfterPress } from './navigation';
 
 export const DRAWER_WIDTH = 220;
 
@@ -47,6 +47,8 @@ interface Reachable {
 
 export function DrawerHeader({ reachable = true }: Reachable): React.JSX.Element {
   const { user } = useRecords(readCurrentUser);
+  // The screen it opens is drawn in a task of its own, not in the press's.
+  const afterPress = useAfterPress();
   let avatar: ImageSourcePropType = images.avatarDefault;
   let name = '';
   let account = t('登录');
@@ -58,7 +60,7 @@ export function DrawerHeader({ reachable = true }: Reachable): React.JSX.Element
   return (
     <TouchableOpacity
       style={styles.header}
-      onPress={_enterAccountScreen}
+      onPress={() => afterPress(_enterAccountScreen)}
       accessibilityRole="button"
       accessibilityLabel={[name, account].filter(Boolean).join(' ')}
       focusable={reachable}
@@ -84,6 +86,7 @@ interface ItemRow {
 
 export function DrawerItems({ reachable = true }: Reachable): React.JSX.Element {
   const { signedIn } = useRecords(readCurrentUser);
+  const afterPress = useAfterPress();
   const rows: ItemRow[] = [
     ...(signedIn
       ? [
@@ -120,7 +123,7 @@ export function DrawerItems({ reachable = true }: Reachable): React.JSX.Element 
         <TouchableOpacity
           key={row.route}
           style={styles.item}
-          onPress={() => showDrawerRoute(row.route)}
+          onPress={() => afterPress(() => showDrawerRoute(row.route))}
           accessibilityRole="button"
           focusable={reachable}
           testID={row.testID}

@@ -158,24 +158,24 @@ export function useNavigator(): Navigator {
 }
 
 /**
- * `navigate` for a press that changes the screen: the change runs in a task after the press's.
- * A tap brings its pointer events, the touchable's feedback and the click in one task, and
- * drawing the next screen in it as well makes one long task of both; apart, the page can draw
- * and take input between them. A second press before then replaces the first, and nothing runs
- * once the pressing screen is gone.
+ * Runs what a press asks for (a change of screen) in a task after the press's. A tap brings
+ * its pointer events, the touchable's feedback and the click in one task, and drawing the next
+ * screen in it as well makes one long task of both; apart, the page can draw and take input
+ * between them. A second press before then replaces the first, and nothing runs once the
+ * pressing component is gone.
  */
-export function useNavigateAfterPress(): (name: string, params?: RouteParams) => void {
-  const { navigator, scheduler } = useServices();
+export function useAfterPress(): (run: () => void) => void {
+  const { scheduler } = useServices();
   const pending = useRef<Cancel | undefined>(undefined);
   useEffect(() => () => pending.current?.(), []);
   return useCallback(
-    (name, params) => {
+    (run) => {
       pending.current?.();
       pending.current = scheduler.after(0, () => {
         pending.current = undefined;
-        navigator.navigate(name, params);
+        run();
       });
     },
-    [navigator, scheduler],
+    [scheduler],
   );
 }

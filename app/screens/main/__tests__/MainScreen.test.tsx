@@ -170,7 +170,7 @@ describe('the connect screen', () => {
       fireEvent.press(screen.getByTestId('region-item'));
       expect(navigate).not.toHaveBeenCalled();
       act(() => scheduler.advance(0));
-      expect(navigate.mock.calls).toEqual([['Router', undefined]]);
+      expect(navigate.mock.calls).toEqual([['Router']]);
       screen.unmount();
     });
 

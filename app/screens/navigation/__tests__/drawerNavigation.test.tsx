@@ -179,6 +179,20 @@ describe('drawer panel', () => {
       expect(screen.getByTestId('navigation-bar-title')).toHaveTextContent(title);
   });
 
+  it('switches in the task after the press, not in the press itself', () => {
+    setCurrentUser(deviceAccount);
+    showApp();
+    run(() => navigate('DrawerOpen'));
+    act(() => {
+      fireEvent.press(screen.getByTestId('drawer-item-router', hidden));
+    });
+    expect(onShow()).toMatchObject({ route: 'MainScreen', panel: 'open' });
+    act(() => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(onShow().route).toBe('Router');
+  });
+
   it('shows the signed-out panel when the store cannot be read', () => {
     const logError = jest.spyOn(log, 'logError').mockImplementation(() => undefined);
     setCurrentUser(deviceAccount);
