@@ -2,7 +2,8 @@
 // Cold start in Chromium at 390x844, at full CPU speed and 4x slower, beside bench/hello-app:
 // first contentful paint (goal: within 0.5x of the baseline's) and the usable main screen
 // (goal: within 1.2x of the baseline's first paint) on fresh profiles; the same, without a
-// goal, on a profile that has the bundle cached and a store. Times are the page's own clock. Prints, never asserts.
+// goal, on a profile that has the bundle cached and a store. Times are the page's own clock.
+// Prints, never asserts.
 //   npm run bench -- bench/startup.bench.mjs
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
